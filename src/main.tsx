@@ -1,0 +1,29 @@
+import { registerRootComponent } from 'expo';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyApp } from './my_app';
+import { LanguageProvider } from './providers/language_provider';
+import { StateScope, StateScopeProvider } from './providers/state_scope';
+import { ThemeProvider } from './providers/theme_provider';
+
+/** The app-wide states; each is built the first time a view asks for it. */
+export function createAppScope(): StateScope {
+  return new StateScope()
+    .provide(ThemeProvider, () => new ThemeProvider())
+    .provide(LanguageProvider, () => new LanguageProvider());
+}
+
+export function Root({ scope }: { scope: StateScope }) {
+  return (
+    <SafeAreaProvider>
+      <StateScopeProvider scope={scope}>
+        <MyApp />
+      </StateScopeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function main(): void {
+  const scope = createAppScope();
+  registerRootComponent(() => <Root scope={scope} />);
+}

@@ -1,0 +1,45 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { ObservableState } from './observable_state';
+
+type StateClass<T extends ObservableState> = abstract new (...args: any[]) => T;
+
+/**
+ * Holds the app-wide states, each found by its class. A state is built by its
+ * factory the first time a view asks for it and then lives as long as the scope.
+ */
+export class StateScope {
+  private readonly _factories = new Map<StateClass<ObservableState>, () => ObservableState>();
+  private readonly _instances = new Map<StateClass<ObservableState>, ObservableState>();
+
+  provide<T extends ObservableState>(type: StateClass<T>, factory: () => T): this {
+    this._factories.set(type, factory);
+    return this;
+  }
+
+  get<T extends ObservableState>(type: StateClass<T>): T {
+    let instance = this._instances.get(type);
+    if (instance === undefined) {
+      const factory = this._factories.get(type);
+      if (factory === undefined) throw new Error(`${type.name} is not provided above this view.`);
+      instance = factory();
+      this._instances.set(type, instance);
+    }
+    return instance as T;
+  }
+}
+
+const ScopeContext = createContext<StateScope | null>(null);
+
+export function StateScopeProvider({ scope, children }: { scope: StateScope; children: ReactNode }) {
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+/** Finds the state of the given class and re-renders the caller whenever it notifies. */
+export function useObservedState<T extends ObservableState>(type: StateClass<T>): T {
+  const scope = useContext(ScopeContext);
+  if (scope === null) throw new Error(`${type.name} was asked for outside a StateScopeProvider.`);
+  const state = scope.get(type);
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return state;
+}

@@ -1,0 +1,67 @@
+import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
+import { buildPalette, type AppTheme } from './app_palette';
+import { ObservableState } from './observable_state';
+import { useObservedState } from './state_scope';
+
+const IS_DARK_MODE_KEY = 'is_dark_mode';
+
+/** Light or dark appearance, persisted under `is_dark_mode`. */
+export class ThemeProvider extends ObservableState {
+  private static _light: AppTheme | null = null;
+  private static _dark: AppTheme | null = null;
+
+  // Built once on first use and shared, so a toggle only swaps two ready objects.
+  static get _lightTheme(): AppTheme {
+    return (ThemeProvider._light ??= buildPalette(false));
+  }
+
+  static get _darkTheme(): AppTheme {
+    return (ThemeProvider._dark ??= buildPalette(true));
+  }
+
+  private _isDarkMode = false;
+
+  constructor(private readonly _obtainStore: () => Promise<SettingsStore> = getSettingsStore) {
+    super();
+    void this._loadTheme();
+  }
+
+  get isDarkMode(): boolean {
+    return this._isDarkMode;
+  }
+
+  get themeData(): AppTheme {
+    return this._isDarkMode ? ThemeProvider._darkTheme : ThemeProvider._lightTheme;
+  }
+
+  /** Shows the other palette at once, then stores whatever is shown once the store is ready. */
+  async toggleTheme(): Promise<void> {
+    this._isDarkMode = !this._isDarkMode;
+    this.notifyListeners();
+    try {
+      const store = await this._obtainStore();
+      await store.setBool(IS_DARK_MODE_KEY, this._isDarkMode);
+    } catch {
+      // The palette stays for this run; the next start uses what was stored before.
+    }
+  }
+
+  private async _loadTheme(): Promise<void> {
+    try {
+      const store = await this._obtainStore();
+      this._isDarkMode = store.getBool(IS_DARK_MODE_KEY) ?? false;
+    } catch {
+      return; // Unreadable or mistyped: the light default stays for the run.
+    }
+    this.notifyListeners();
+  }
+}
+
+export function useThemeProvider(): ThemeProvider {
+  return useObservedState(ThemeProvider);
+}
+
+/** The palette in use, for views that only need colours. */
+export function useAppTheme(): AppTheme {
+  return useThemeProvider().themeData;
+}

@@ -1,0 +1,47 @@
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { SettingsBackend } from '../src/platform/settings_store';
+import { LanguageProvider } from '../src/providers/language_provider';
+import { StateScope, StateScopeProvider } from '../src/providers/state_scope';
+import { ThemeProvider, useAppTheme } from '../src/providers/theme_provider';
+import { memoryBackend, storeGetter } from './memory_settings';
+
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A scope like the app's, over the given settings backend (an empty in-memory one by default). */
+export function createTestScope(backend: SettingsBackend = memoryBackend()): StateScope {
+  const obtain = storeGetter(backend);
+  return new StateScope()
+    .provide(ThemeProvider, () => new ThemeProvider(obtain))
+    .provide(LanguageProvider, () => new LanguageProvider(obtain));
+}
+
+function Palette({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+}
+
+export function Providers({ scope, children }: { scope: StateScope; children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={TEST_METRICS}>
+      <StateScopeProvider scope={scope}>
+        <Palette>{children}</Palette>
+      </StateScopeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Renders a view inside everything the app puts above its screens. */
+export function renderWithProviders(
+  ui: ReactElement,
+  { scope = createTestScope(), ...options }: { scope?: StateScope } & RenderOptions = {},
+) {
+  const result = render(ui, { wrapper: ({ children }) => <Providers scope={scope}>{children}</Providers>, ...options });
+  return { ...result, scope };
+}
