@@ -31,7 +31,7 @@ describe('Translations', () => {
     const table = Translations.englishTranslations;
     expect(Object.keys(table)).toHaveLength(20);
     expect(table.allTasksCompleted).toBe('All tasks completed for today! 🎉');
-    expect(table.chatWelcome.split('\n')).toEqual([
+    expect(table.chatWelcome?.split('\n')).toEqual([
       "Hello! I'm the AI Verdalo, your personal gardening assistant. 🌿",
       '',
       'I was created by Oskeld to help with all your gardening questions. How can I help your garden thrive today? Feel free to ask me things like:',
