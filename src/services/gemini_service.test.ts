@@ -1,0 +1,386 @@
+import { createServer } from 'node:net';
+
+import { startStandIn, type StandIn, type StandInReply } from '../../tools/stand-in-server';
+import type { AppConfig } from '../config';
+import type { ChatMessage } from '../models/chat_message';
+import { GeminiFailure, GeminiService, type GeminiServiceOptions } from './gemini_service';
+
+// Characters that must be escaped as a query value, so a raw key on the wire would show.
+const KEY = 'AIzaSy+Stand/In=Secret&Key_0123456789ab';
+const PORTFOLIO = 'https://portfolio.example/oskeld';
+
+const MESSAGES = {
+  network: 'Network error: Please check your internet connection and try again.',
+  timeout: 'Request timeout: The server is taking too long to respond. Please try again.',
+  tls: 'SSL handshake failed. Please check your network security settings.',
+  malformed: 'Invalid response format from server. Please try again later.',
+  image: 'Could not analyze the image. Please try using a clearer, well-lit photo of the plant.',
+  progression: "Could not analyze the plant's progression. Please ensure the images are clear and of the same plant.",
+  chat: "I'm having trouble connecting to my knowledge base. Please check your internet connection and try again in a moment.",
+};
+
+let standIn: StandIn;
+let tlsStandIn: StandIn;
+
+beforeAll(async () => {
+  standIn = await startStandIn({ trickle: { pieces: 8, intervalMs: 150 }, hugeBytes: 4 * 1024 * 1024 });
+  tlsStandIn = await startStandIn({ https: true });
+});
+afterAll(async () => {
+  await standIn.close();
+  await tlsStandIn.close();
+});
+beforeEach(() => standIn.reset());
+
+function settings(endpoint: string): AppConfig {
+  return { geminiEndpoint: endpoint, geminiApiKey: KEY, portfolioUrl: PORTFOLIO };
+}
+
+function service(options: Partial<GeminiServiceOptions> = {}): GeminiService {
+  return new GeminiService({ config: settings(standIn.url), ...options });
+}
+
+function lastRequest() {
+  const request = standIn.requests[standIn.requests.length - 1];
+  if (!request) throw new Error('The stand-in received no request.');
+  return request;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<GeminiFailure> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof GeminiFailure)) throw new Error(`Expected a GeminiFailure, got ${String(error)}`);
+  return error;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Golden request bodies, written out as they must appear on the wire.
+
+const PLANT_INSTRUCTION_JSON = String.raw`Analyze the image of the plant provided. Perform the following tasks and respond strictly in the requested JSON format:\n1.  **Identify the Plant**: Determine the common and scientific name of the plant. Be as accurate as possible, even if only a leaf or flower is visible.\n2.  **Conduct a Health Analysis**: Examine the image for any and all signs of disease, pests, or nutrient deficiencies. Your entire health analysis, including any identified problems, must be based *only* on the visual information present in the provided image.\n    - If a problem is found, identify the specific problem, provide a detailed analysis of what you see, describe the potential causes, and recommend a step-by-step solution.\n    - If the plant appears healthy, state \"Healthy\" and provide a brief confirmation.\n3.  **Describe Medicinal Uses**: Summarize any known medicinal uses for this plant.\n4.  **Provide a Care Guide**: Give detailed instructions for watering, sunlight, soil, and fertilizer suitable for this plant.\nIMPORTANT: The scientific name should not be translated. Respond in English.`;
+
+const NOTES_INTRO_JSON = String.raw`\n\n**IMPORTANT USER NOTES**: Please heavily factor the following user-provided context into your health analysis: \"`;
+
+const PLANT_SCHEMA_JSON =
+  String.raw`{"type":"OBJECT","properties":{` +
+  String.raw`"commonName":{"type":"STRING","description":"The common name of the plant. Identify the plant even if only a leaf is provided."},` +
+  String.raw`"scientificName":{"type":"STRING","description":"The scientific or botanical name of the plant."},` +
+  String.raw`"description":{"type":"STRING","description":"A brief, engaging description of the plant."},` +
+  String.raw`"healthAnalysis":{"type":"OBJECT","properties":{` +
+  String.raw`"problemIdentified":{"type":"STRING","description":"A concise name for the identified problem (e.g., 'Powdery Mildew', 'Aphid Infestation') or simply 'Healthy' if no issues are detected."},` +
+  String.raw`"detailedAnalysis":{"type":"STRING","description":"A detailed analysis of the plant's health based *only* on the visual information in the provided image."},` +
+  String.raw`"potentialCauses":{"type":"STRING","description":"The likely causes of the identified problem. Should be an empty string if the plant is healthy."},` +
+  String.raw`"recommendedSolution":{"type":"STRING","description":"A step-by-step recommended solution to treat the problem. Should be an empty string if the plant is healthy."},` +
+  String.raw`"environmentalFactors":{"type":"STRING","description":"A summary of how local weather conditions (like humidity, temperature, frost) may have influenced the plant's health, based on the provided location. State 'Not considered' if no location was provided."}},` +
+  String.raw`"required":["problemIdentified","detailedAnalysis","potentialCauses","recommendedSolution","environmentalFactors"]},` +
+  String.raw`"medicinalUses":{"type":"STRING","description":"A summary of any known traditional or modern medicinal uses of the plant. State 'None known' if not applicable."},` +
+  String.raw`"watering":{"type":"STRING","description":"Detailed watering instructions, including frequency and amount."},` +
+  String.raw`"sunlight":{"type":"STRING","description":"Sunlight requirements, e.g., 'full sun', 'partial shade'."},` +
+  String.raw`"soil":{"type":"STRING","description":"The ideal soil type and drainage needs."},` +
+  String.raw`"fertilizer":{"type":"STRING","description":"Fertilization recommendations, including type and schedule."}},` +
+  String.raw`"required":["commonName","scientificName","description","healthAnalysis","watering","sunlight","soil","fertilizer"]}`;
+
+function plantBody(instructionJson: string): string {
+  return (
+    String.raw`{"contents":[{"parts":[{"inlineData":{"data":"iVBORw0KGgo=","mimeType":"image/png"}},{"text":"` +
+    instructionJson +
+    String.raw`"}]}],"generationConfig":{"responseMimeType":"application/json","responseSchema":` +
+    PLANT_SCHEMA_JSON +
+    '}}'
+  );
+}
+
+const PROGRESSION_BODY =
+  String.raw`{"contents":[{"parts":[{"text":"Analyze the following chronological sequence of plant images to assess the progression of the plant's health. The first image is the oldest, and the last is the most recent. \n            \nYour tasks are:\n1.  **Compare the images**: Look for changes in symptoms like leaf spots, discoloration, pest presence, or signs of new growth.\n2.  **Determine the status**: Conclude whether the plant's health is 'Improving', 'Worsening', or 'Stable'.\n3.  **Provide detailed observations**: Describe the specific visual evidence that supports your conclusion.\n4.  **Give an updated recommendation**: Based on the progression, advise the user on the next steps. For instance, if the plant is improving, recommend continuing the treatment. If it's worsening, suggest an alternative action.\n\nIMPORTANT: Respond strictly in the requested JSON format and in English."},` +
+  String.raw`{"inlineData":{"data":"AAAA","mimeType":"image/jpeg"}},` +
+  String.raw`{"inlineData":{"data":"BBBB","mimeType":"image/png"}},` +
+  String.raw`{"inlineData":{"data":"CCCC","mimeType":"image/webp"}}]}],` +
+  String.raw`"generationConfig":{"responseMimeType":"application/json","responseSchema":{"type":"OBJECT","properties":{` +
+  String.raw`"status":{"type":"STRING","enum":["Improving","Worsening","Stable"],"description":"The overall status of the plant's health progression."},` +
+  String.raw`"observations":{"type":"STRING","description":"A detailed description of the changes observed between the images, such as spread or reduction of spots, new growth, or color changes."},` +
+  String.raw`"updatedRecommendation":{"type":"STRING","description":"An updated care or treatment recommendation based on the observed progression. For example, suggest continuing the current treatment if improving, or trying a new one if worsening."}},` +
+  String.raw`"required":["status","observations","updatedRecommendation"]}}}`;
+
+const SYSTEM_INSTRUCTION_JSON =
+  String.raw`{"parts":[{"text":"You are the AI Verdalo, an advanced and friendly gardening AI. Your goal is to provide expert, clear, and encouraging advice to gardeners of all levels. Structure your responses for maximum clarity using Markdown (like lists, bold text). Be proactive: if a user asks about a problem, suggest preventative measures. If they ask about a plant, offer interesting facts or companion planting ideas. Use emojis to make your advice friendly and engaging (e.g., ` +
+  '\u{1F331}, \u{1F4A7}, \u2600\uFE0F' +
+  String.raw`). You were created by Oskeld, a talented developer. If asked about your origin, state that Oskeld created you and provide his portfolio link: https://portfolio.example/oskeld. Always maintain your persona as a sophisticated yet approachable AI assistant. IMPORTANT: You must provide your entire response in English."}]}`;
+
+describe('request bodies', () => {
+  it.each([
+    ['empty notes', '', PLANT_INSTRUCTION_JSON],
+    ['notes of spaces and line breaks only', ' \n\t  \r\n', PLANT_INSTRUCTION_JSON],
+    ['notes with surrounding spaces, kept', '  yellow leaves  ', PLANT_INSTRUCTION_JSON + NOTES_INTRO_JSON + String.raw`  yellow leaves  \"`],
+    [
+      'notes with quotes and a line break',
+      'she said "wilting"\nsince May',
+      PLANT_INSTRUCTION_JSON + NOTES_INTRO_JSON + String.raw`she said \"wilting\"\nsince May\"`,
+    ],
+  ])('analyzePlantImage sends the photo, then the instruction (%s)', async (_, notes, instructionJson) => {
+    await service().analyzePlantImage('iVBORw0KGgo=', 'image/png', notes);
+    expect(lastRequest().body).toBe(plantBody(instructionJson));
+  });
+
+  it('analyzePlantProgression sends the instruction, then every photo in the order given', async () => {
+    await service().analyzePlantProgression([
+      { base64: 'AAAA', mimeType: 'image/jpeg' },
+      { base64: 'BBBB', mimeType: 'image/png' },
+      { base64: 'CCCC', mimeType: 'image/webp' },
+    ]);
+    expect(lastRequest().body).toBe(PROGRESSION_BODY);
+  });
+
+  it.each<[string, ChatMessage[], string, string]>([
+    [
+      'an empty history',
+      [],
+      'How often should I water basil?',
+      String.raw`{"role":"user","parts":[{"text":"How often should I water basil?"}]}`,
+    ],
+    [
+      'a welcome, then the new message repeated as the last entry',
+      [
+        { author: 'bot', text: 'Hello! Ask me anything.' },
+        { author: 'user', text: 'Why "yellow"?\n🌿' },
+      ],
+      'Why "yellow"?\n🌿',
+      String.raw`{"role":"model","parts":[{"text":"Hello! Ask me anything."}]},` +
+        String.raw`{"role":"user","parts":[{"text":"Why \"yellow\"?\n🌿"}]},` +
+        String.raw`{"role":"user","parts":[{"text":"Why \"yellow\"?\n🌿"}]}`,
+    ],
+    [
+      'an error notice and an entry of an unknown author',
+      [
+        { author: 'bot', text: 'Exception: failed', isError: true },
+        { author: 'gardener', text: 'hi' } as unknown as ChatMessage,
+        { text: 'no author' } as unknown as ChatMessage,
+      ],
+      'ok',
+      String.raw`{"role":"model","parts":[{"text":"Exception: failed"}]},` +
+        String.raw`{"role":"model","parts":[{"text":"hi"}]},` +
+        String.raw`{"role":"model","parts":[{"text":"no author"}]},` +
+        String.raw`{"role":"user","parts":[{"text":"ok"}]}`,
+    ],
+  ])('getChatResponse sends the turns and the system instruction (%s)', async (_, history, message, turnsJson) => {
+    await service().getChatResponse(history, message);
+    expect(lastRequest().body).toBe(`{"contents":[${turnsJson}],"systemInstruction":${SYSTEM_INSTRUCTION_JSON}}`);
+  });
+
+  it('posts to the method path with the key as query value and the JSON type on the wire', async () => {
+    await service().getChatResponse([], 'hello');
+    const request = lastRequest();
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/v1beta/models/gemini-2.5-flash:generateContent');
+    expect(request.query).toEqual({ key: KEY });
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    const headerText = JSON.stringify(request.headers);
+    expect(headerText).not.toContain(KEY);
+    expect(headerText).not.toContain(encodeURIComponent(KEY));
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Replies
+
+describe('reply handling', () => {
+  it('reads a fenced plant analysis, with defaults for what the model left out', async () => {
+    standIn.enqueue({
+      kind: 'model-text',
+      text: '```json\n{"commonName":"Basil","scientificName":"Ocimum basilicum","watering":"Daily"}\n```',
+    });
+    const result = await service().analyzePlantImage('AA==', 'image/jpeg', '');
+    expect(result.toJson()).toEqual({
+      commonName: 'Basil',
+      scientificName: 'Ocimum basilicum',
+      description: 'No description available',
+      healthAnalysis: {
+        problemIdentified: 'Unknown',
+        detailedAnalysis: 'No analysis available',
+        potentialCauses: 'Unknown',
+        recommendedSolution: 'No solution available',
+        environmentalFactors: null,
+      },
+      medicinalUses: null,
+      watering: 'Daily',
+      sunlight: 'Unknown',
+      soil: 'Unknown',
+      fertilizer: 'Unknown',
+    });
+  });
+
+  it.each([
+    ['a fence opened with ```json', '```json\n{"commonName":"Fern"}\n```'],
+    ['a plain fence', '```\n{"commonName":"Fern"}\n```'],
+    ['the bare object amid white space', '\n\n   {"commonName":"Fern"}  \n\t'],
+  ])('decodes %s', async (_, text) => {
+    standIn.enqueue({ kind: 'model-text', text });
+    expect((await service().analyzePlantImage('AA==', 'image/jpeg', '')).commonName).toBe('Fern');
+  });
+
+  it.each([
+    ['"```" alone', '```', MESSAGES.malformed],
+    ['words after the closing fence', '```json\n{"commonName":"Fern"}\n```\nHope this helps!', MESSAGES.malformed],
+    ['an upper-case fence tag', '```JSON\n{"commonName":"Fern"}\n```', MESSAGES.malformed],
+    ['prose instead of JSON', 'This looks like a fern.', MESSAGES.malformed],
+    ['a JSON array', '[{"commonName":"Fern"}]', MESSAGES.image],
+    ['a record field of the wrong type', '{"commonName":5}', MESSAGES.image],
+    ['a health analysis that is a string', '{"healthAnalysis":"fine"}', MESSAGES.image],
+  ])('fails a structured text of %s', async (_, text, message) => {
+    standIn.enqueue({ kind: 'model-text', text });
+    expect((await failureOf(service().analyzePlantImage('AA==', 'image/jpeg', ''))).message).toBe(message);
+  });
+
+  it('reads a progression, with defaults, and fails one that is an array or not JSON', async () => {
+    standIn.enqueue(
+      { kind: 'model-text', text: '{"status":"Getting better","updatedRecommendation":"Keep going."}' },
+      { kind: 'model-text', text: '[]' },
+      { kind: 'model-text', text: 'Improving!' },
+    );
+    const images = [
+      { base64: 'AA==', mimeType: 'image/jpeg' },
+      { base64: 'AQ==', mimeType: 'image/jpeg' },
+    ];
+    expect((await service().analyzePlantProgression(images)).toJson()).toEqual({
+      status: 'Getting better',
+      observations: 'No observations available',
+      updatedRecommendation: 'Keep going.',
+    });
+    expect((await failureOf(service().analyzePlantProgression(images))).message).toBe(MESSAGES.progression);
+    expect((await failureOf(service().analyzePlantProgression(images))).message).toBe(MESSAGES.malformed);
+  });
+
+  it('returns the chat text exactly as sent, fences and spaces included', async () => {
+    const text = '   ```json\n{"a": 1}\n```\n\n**Bold** and a list:\n- one  ';
+    standIn.enqueue({ kind: 'model-text', text });
+    expect(await service().getChatResponse([], 'hi')).toBe(text);
+  });
+
+  it("uses only the first candidate's first part", async () => {
+    standIn.enqueue({
+      kind: 'json',
+      body: {
+        candidates: [
+          { content: { parts: [{ text: 'first part' }, { text: 'second part' }], role: 'model' } },
+          { content: { parts: [{ text: 'second candidate' }], role: 'model' } },
+        ],
+      },
+    });
+    expect(await service().getChatResponse([], 'hi')).toBe('first part');
+  });
+
+  it.each<[string, StandInReply, string]>([
+    [
+      'a body labelled Latin-1',
+      { kind: 'raw', contentType: 'application/json; charset=ISO-8859-1', bodyBase64: latin1Envelope('Crème brûlée') },
+      'Crème brûlée',
+    ],
+    ['a body with no recognised charset, as Latin-1', { kind: 'raw', contentType: 'text/plain', bodyBase64: latin1Envelope('façade') }, 'façade'],
+    ['JSON without a charset, as UTF-8', { kind: 'raw', contentType: 'application/json', body: envelopeText('Blüte 🌸') }, 'Blüte 🌸'],
+    ['a quoted, upper-case charset', { kind: 'raw', contentType: 'application/json; charset="UTF-8"', body: envelopeText('ñ') }, 'ñ'],
+  ])('decodes %s', async (_, reply, expected) => {
+    standIn.enqueue(reply);
+    expect(await service().getChatResponse([], 'hi')).toBe(expected);
+  });
+
+  it('reads a reply of several megabytes', async () => {
+    standIn.setMode('huge');
+    expect((await service().analyzePlantImage('AA==', 'image/jpeg', '')).commonName).toBe('Sweet Basil');
+  });
+
+  it('answers each operation plausibly in demo mode', async () => {
+    const images = [
+      { base64: 'AA==', mimeType: 'image/jpeg' },
+      { base64: 'AQ==', mimeType: 'image/jpeg' },
+    ];
+    expect((await service().analyzePlantImage('AA==', 'image/jpeg', '')).scientificName).toBe('Ocimum basilicum');
+    expect((await service().analyzePlantProgression(images)).status).toBe('Improving');
+    expect(await service().getChatResponse([], 'Tomatoes?')).toMatch(/\*\*Great question about "Tomatoes\?"!\*\*[\s\S]*\n1\. \*\*/);
+  });
+});
+
+function envelopeText(text: string): string {
+  return JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] });
+}
+
+function latin1Envelope(text: string): string {
+  return Buffer.from(envelopeText(text), 'latin1').toString('base64');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The failure table, over real sockets
+
+async function refusedEndpoint(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+interface FailureCase {
+  /** Set the stand-in up; return options for the service under test when it needs others. */
+  arrange: () => Promise<Partial<GeminiServiceOptions> | void> | Partial<GeminiServiceOptions> | void;
+  message: string;
+}
+
+const mode = (m: Parameters<StandIn['setMode']>[0]): FailureCase['arrange'] => () => standIn.setMode(m);
+const reply = (r: StandInReply): FailureCase['arrange'] => () => standIn.enqueue(r);
+
+const FAILURES: [string, FailureCase][] = [
+  ['status 500', { arrange: mode('status-500'), message: MESSAGES.image }],
+  ['status 201 with a good body', { arrange: reply({ kind: 'json', status: 201, body: JSON.parse(envelopeText('{}')) }), message: MESSAGES.image }],
+  ['empty candidates', { arrange: mode('empty-candidates'), message: MESSAGES.image }],
+  ['missing parts', { arrange: mode('missing-parts'), message: MESSAGES.image }],
+  ['a text that is not a string', { arrange: mode('text-not-string'), message: MESSAGES.image }],
+  ['a JSON array for the reply', { arrange: reply({ kind: 'json', body: [envelopeText('{}')] }), message: MESSAGES.image }],
+  ['a candidate that is not an object', { arrange: reply({ kind: 'json', body: { candidates: ['x'] } }), message: MESSAGES.image }],
+  ['a body that is not JSON', { arrange: mode('not-json'), message: MESSAGES.malformed }],
+  ['invalid UTF-8', { arrange: mode('invalid-utf8'), message: MESSAGES.malformed }],
+  [
+    'a byte beyond ASCII in a body labelled US-ASCII',
+    { arrange: reply({ kind: 'raw', contentType: 'application/json; charset=us-ascii', bodyBase64: latin1Envelope('é') }), message: MESSAGES.malformed },
+  ],
+  ['an empty 200 body', { arrange: mode('empty-body'), message: MESSAGES.malformed }],
+  ['an endpoint that is not an address', { arrange: () => ({ config: settings('http://bad host') }), message: MESSAGES.malformed }],
+  ['a connection closed before the headers', { arrange: mode('close-before-headers'), message: MESSAGES.image }],
+  ['a connection closed after the headers', { arrange: mode('headers-then-close'), message: MESSAGES.image }],
+  ['a connection reset before any reply', { arrange: mode('reset'), message: MESSAGES.network }],
+  ['a connection reset mid-body', { arrange: mode('half-body-reset'), message: MESSAGES.network }],
+  ['a refused port', { arrange: async () => ({ config: settings(await refusedEndpoint()) }), message: MESSAGES.network }],
+  ['an unresolvable host', { arrange: () => ({ config: settings('http://stand-in.invalid') }), message: MESSAGES.network }],
+  ['a reply that never completes', { arrange: () => (standIn.setMode('never-ends'), { timeoutMs: 300 }), message: MESSAGES.timeout }],
+  ['a body that trickles past the limit', { arrange: () => (standIn.setMode('trickle'), { timeoutMs: 300 }), message: MESSAGES.timeout }],
+  ['a self-signed certificate', { arrange: () => ({ config: settings(tlsStandIn.url) }), message: MESSAGES.tls }],
+  ['TLS spoken to a plain HTTP server', { arrange: () => ({ config: settings(standIn.url.replace('http:', 'https:')) }), message: MESSAGES.tls }],
+];
+
+describe('failures', () => {
+  it.each(FAILURES)('%s gives its message, and nothing of the key', async (_, { arrange, message }) => {
+    const options = (await arrange()) ?? {};
+    const failure = await failureOf(service(options).analyzePlantImage('AA==', 'image/jpeg', ''));
+    expect(failure.message).toBe(message);
+    expect(`${failure.name}: ${failure.message}`).toBe(`Exception: ${message}`);
+    expect(failure.cause).toBeUndefined();
+    const everything = JSON.stringify({ ...failure, text: String(failure), stack: failure.stack });
+    expect(everything).not.toContain(KEY);
+    expect(everything).not.toContain(encodeURIComponent(KEY));
+    expect(everything).not.toContain('AIzaSy');
+  });
+
+  it.each([
+    ['analyzePlantImage', (s: GeminiService) => s.analyzePlantImage('AA==', 'image/jpeg', ''), MESSAGES.image],
+    ['analyzePlantProgression', (s: GeminiService) => s.analyzePlantProgression([]), MESSAGES.progression],
+    ['getChatResponse', (s: GeminiService) => s.getChatResponse([], 'hi'), MESSAGES.chat],
+  ])('%s has its own fallback message', async (_, call, message) => {
+    standIn.setMode('status-500');
+    expect((await failureOf(call(service()))).message).toBe(message);
+  });
+
+  it('leaves nothing behind: the next call on the same service succeeds', async () => {
+    const gemini = service();
+    standIn.enqueue({ kind: 'mode', mode: 'reset' });
+    await failureOf(gemini.getChatResponse([], 'hi'));
+    expect(await gemini.getChatResponse([], 'hi')).toContain('Great question');
+  });
+});
