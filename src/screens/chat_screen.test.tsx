@@ -1,0 +1,220 @@
+import { act, fireEvent, getDefaultNormalizer, screen, userEvent, within } from '@testing-library/react-native';
+import { Image, StyleSheet, type TextStyle } from 'react-native';
+
+import { memoryBackend } from '../../test/memory_settings';
+import { createTestScope, renderWithProviders } from '../../test/render';
+import type { ChatMessage } from '../models/chat_message';
+import { ThemeProvider } from '../providers/theme_provider';
+import { GeminiFailure } from '../services/gemini_service';
+import { WELCOME_TEXT } from '../utils/chat_conversation';
+import { ChatScreen } from './chat_screen';
+
+const mockGetChatResponse = jest.fn<Promise<string>, [readonly ChatMessage[], string]>();
+
+jest.mock('../services/gemini_service', () => ({
+  ...jest.requireActual('../services/gemini_service'),
+  GeminiService: jest.fn().mockImplementation(() => ({ getChatResponse: mockGetChatResponse })),
+}));
+
+const WELCOME: ChatMessage = { author: 'bot', text: WELCOME_TEXT };
+const HINT = 'Ask about plant care...';
+
+/** Answers the next call when the test says so. */
+function holdNextAnswer() {
+  let settle!: { resolve: (reply: string) => void; reject: (error: unknown) => void };
+  mockGetChatResponse.mockImplementationOnce(
+    () => new Promise<string>((resolve, reject) => (settle = { resolve, reject })),
+  );
+  return {
+    resolve: (reply: string) => act(async () => settle.resolve(reply)),
+    reject: (error: unknown) => act(async () => settle.reject(error)),
+  };
+}
+
+const input = () => screen.getByPlaceholderText(HINT);
+const sendButton = () => screen.getByRole('button', { name: 'Send message' });
+const entries = () => screen.queryAllByTestId(/^chat-message-/);
+type Node = { props: { style?: unknown }; parent: Node | null };
+const style = (node: Node) => StyleSheet.flatten(node.props.style as TextStyle) ?? {};
+
+/** The nearest style value on the node or its ancestors: what the node shows, inherited or not. */
+function shown<K extends keyof TextStyle>(node: Node, key: K): TextStyle[K] | undefined {
+  for (let n: Node | null = node; n; n = n.parent) if (style(n)[key] !== undefined) return style(n)[key];
+  return undefined;
+}
+
+const sendBy = {
+  button: () => userEvent.press(sendButton()),
+  'the keyboard action': () => act(async () => fireEvent(input(), 'submitEditing')),
+};
+
+async function typeAndSend(text: string) {
+  fireEvent.changeText(input(), text);
+  await sendBy.button();
+}
+
+beforeEach(() => {
+  mockGetChatResponse.mockReset();
+});
+
+describe('ChatScreen conversation', () => {
+  it('starts with the welcome message alone, ready to send', () => {
+    renderWithProviders(<ChatScreen />);
+    expect(entries()).toHaveLength(1);
+    expect(screen.getByTestId('chat-message-bot')).toBeOnTheScreen();
+    expect(screen.getByText(/your personal gardening assistant/)).toBeOnTheScreen();
+    expect(screen.getByText('How do I get rid of aphids?')).toBeOnTheScreen();
+    expect(screen.queryByText('AI Verdalo is thinking...')).toBeNull();
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it.each(Object.keys(sendBy) as (keyof typeof sendBy)[])('ignores a blank send by %s and keeps the spaces', async (way) => {
+    renderWithProviders(<ChatScreen />);
+    fireEvent.changeText(input(), '   ');
+    await sendBy[way]();
+    expect(mockGetChatResponse).not.toHaveBeenCalled();
+    expect(entries()).toHaveLength(1);
+    expect(input().props.value).toBe('   ');
+  });
+
+  it.each(Object.keys(sendBy) as (keyof typeof sendBy)[])(
+    'ignores a send by %s while an answer is awaited and keeps the typed text',
+    async (way) => {
+      renderWithProviders(<ChatScreen />);
+      const answer = holdNextAnswer();
+      await typeAndSend('First question');
+
+      expect(screen.getByText('AI Verdalo is thinking...')).toBeOnTheScreen();
+      expect(sendButton()).toBeDisabled();
+      await userEvent.type(input(), 'Second');
+      await sendBy[way]();
+
+      expect(mockGetChatResponse).toHaveBeenCalledTimes(1);
+      expect(input().props.value).toBe('Second');
+      expect(entries()).toHaveLength(2);
+
+      await answer.resolve('Sure.');
+      expect(screen.queryByText('AI Verdalo is thinking...')).toBeNull();
+      expect(sendButton()).toBeEnabled();
+      expect(input().props.value).toBe('Second');
+    },
+  );
+
+  it('sends the untrimmed text as the last history entry and as the message, and clears the field', async () => {
+    renderWithProviders(<ChatScreen />);
+    const answer = holdNextAnswer();
+    await typeAndSend('  aphids  ');
+
+    const user: ChatMessage = { author: 'user', text: '  aphids  ' };
+    expect(mockGetChatResponse).toHaveBeenCalledWith([WELCOME, user], '  aphids  ');
+    expect(input().props.value).toBe('');
+    const asTyped = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
+    expect(within(screen.getByTestId('chat-message-user')).getByText('  aphids  ', { normalizer: asTyped })).toBeOnTheScreen();
+    await answer.resolve('  Try neem oil.\n');
+    expect(screen.getByText('Try neem oil.')).toBeOnTheScreen();
+
+    // The answer joins the history as it was received.
+    mockGetChatResponse.mockResolvedValueOnce('Welcome!');
+    await typeAndSend('Thanks');
+    expect(mockGetChatResponse).toHaveBeenLastCalledWith(
+      [WELCOME, user, { author: 'bot', text: '  Try neem oil.\n' }, { author: 'user', text: 'Thanks' }],
+      'Thanks',
+    );
+  });
+
+  it('shows a failure as a notice and leaves it out of the next history', async () => {
+    renderWithProviders(<ChatScreen />);
+    const first = holdNextAnswer();
+    await typeAndSend('Question 1');
+    await first.reject(new GeminiFailure('No internet connection.'));
+
+    const second = holdNextAnswer();
+    await typeAndSend('Question 2');
+    await second.resolve('Answer 2');
+
+    const notice = 'Sorry, I encountered an error: Exception: No internet connection.';
+    expect(entries().map((e) => e.props.testID)).toEqual([
+      'chat-message-bot',
+      'chat-message-user',
+      'chat-message-error',
+      'chat-message-user',
+      'chat-message-bot',
+    ]);
+    expect(within(screen.getByTestId('chat-message-error')).getByText(notice)).toBeOnTheScreen();
+    expect(mockGetChatResponse).toHaveBeenLastCalledWith(
+      [WELCOME, { author: 'user', text: 'Question 1' }, { author: 'user', text: 'Question 2' }],
+      'Question 2',
+    );
+  });
+});
+
+describe('ChatScreen messages', () => {
+  async function showAnswer(answer: string) {
+    renderWithProviders(<ChatScreen />);
+    mockGetChatResponse.mockResolvedValueOnce(answer);
+    await typeAndSend('Tell me');
+    return screen.getAllByTestId('chat-message-bot').at(-1)!;
+  }
+
+  it('renders bold, a first-level heading and a table from an answer', async () => {
+    const bubble = await showAnswer('# Watering\n\nWater **deeply** once a week.\n\n| Plant | Water |\n|---|---|\n| Fern | Often |');
+
+    const heading = within(bubble).getByText('Watering');
+    expect([shown(heading, 'fontSize'), shown(heading, 'fontWeight')]).toEqual([24, 'bold']);
+    expect(shown(within(bubble).getByText('deeply'), 'fontWeight')).toBe('bold');
+    expect(shown(within(bubble).getByText('once a week.', { exact: false }), 'fontWeight')).toBeUndefined();
+    // Each cell is a text of its own, laid out in rows.
+    let row: ReturnType<typeof screen.getByText> | null = within(bubble).getByText('Fern');
+    while (row && style(row).flexDirection !== 'row') row = row.parent;
+    expect(within(row!).getByText('Often')).toBeOnTheScreen();
+    expect(within(row!).queryByText('Plant')).toBeNull();
+    expect(within(bubble).queryByText(/\*\*|\||#/)).toBeNull();
+  });
+
+  it('shows Markdown signs in a user message as typed', async () => {
+    renderWithProviders(<ChatScreen />);
+    mockGetChatResponse.mockResolvedValueOnce('ok');
+    await typeAndSend('**text** and # not a heading');
+    const user = within(screen.getByTestId('chat-message-user')).getByText('**text** and # not a heading');
+    expect(shown(user, 'fontWeight')).toBeUndefined();
+  });
+
+  it.each([
+    ['<img src=x onerror="globalThis.pwned=1">'],
+    ['Before <script>globalThis.pwned=2</script> after'],
+    ['![rose](https://tracker.example/pixel.png)'],
+  ])('builds no image or script from %s', async (answer) => {
+    const bubble = await showAnswer(answer);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect((globalThis as { pwned?: number }).pwned).toBeUndefined();
+    expect(within(bubble).getByText(answer.startsWith('!') ? 'rose' : answer)).toBeOnTheScreen();
+  });
+
+  it('shows links without anything to tap', async () => {
+    const bubble = await showAnswer('See [this](javascript:alert(1)) or https://example.com');
+    for (const text of ['this', 'https://example.com']) {
+      const link = within(bubble).getByText(text);
+      expect(style(link)).toMatchObject({ textDecorationLine: 'underline' });
+      expect(link.props.onPress).toBeUndefined();
+      expect(link.props.href).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('colours an error notice in the %s palette', async (_, dark) => {
+    const scope = createTestScope(memoryBackend({ is_dark_mode: dark }));
+    renderWithProviders(<ChatScreen />, { scope });
+    await act(async () => {});
+    const colors = (dark ? ThemeProvider._darkTheme : ThemeProvider._lightTheme).colors;
+    mockGetChatResponse.mockRejectedValueOnce(new GeminiFailure('Timed out.'));
+    await typeAndSend('Hi');
+
+    const text = within(screen.getByTestId('chat-message-error')).getByText(/^Sorry, I encountered an error/);
+    expect(shown(text, 'color')).toBe(colors.red);
+    expect(shown(text, 'backgroundColor')).toBe(colors.paleRed);
+    expect(shown(text, 'borderColor')).toBe(colors.red);
+    expect(colors.red).toBe(dark ? '#fca5a5' : '#b91c1c');
+  });
+});

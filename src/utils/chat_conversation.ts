@@ -1,0 +1,92 @@
+import type { ChatMessage } from '../models/chat_message';
+import { ObservableState } from '../providers/observable_state';
+import { failureText } from './failure_text';
+
+/** The chat's own copy of the greeting, kept apart from the text table on purpose. */
+export const WELCOME_TEXT =
+  "Hello! I'm the AI Verdalo, your personal gardening assistant. 🌿\n\n" +
+  'I was created by Oskeld to help with all your gardening questions. How can I help your garden thrive today? Feel free to ask me things like:\n\n' +
+  '- What are the best plants for a shady balcony?\n' +
+  '- How do I get rid of aphids?\n' +
+  '- Create a planting schedule for spring vegetables.';
+
+export const ERROR_NOTICE_PREFIX = 'Sorry, I encountered an error: ';
+
+/** What the conversation needs from the model service. */
+export interface ChatReplySource {
+  getChatResponse(history: readonly ChatMessage[], message: string): Promise<string>;
+}
+
+export interface ChatState {
+  /** The whole conversation, oldest first; only ever appended to. */
+  readonly _messages: readonly ChatMessage[];
+  /** What the user is typing. */
+  readonly _textController: string;
+  /** True from the moment a message is accepted until its answer or notice is appended. */
+  readonly _isLoading: boolean;
+}
+
+/**
+ * The conversation of one chat screen. Each change replaces `state` as a whole, so a
+ * view can read it as one snapshot; `attach` ties it to the screen's lifetime.
+ */
+export class ChatConversation extends ObservableState {
+  private _state: ChatState = {
+    _messages: [{ author: 'bot', text: WELCOME_TEXT }],
+    _textController: '',
+    _isLoading: false,
+  };
+
+  private _attached = true;
+
+  constructor(private readonly _createService: () => ChatReplySource) {
+    super();
+  }
+
+  get state(): ChatState {
+    return this._state;
+  }
+
+  readonly setText = (text: string): void => {
+    if (text === this._state._textController) return;
+    this._change({ _textController: text });
+  };
+
+  /**
+   * Marks the screen as shown; the returned function marks it gone, after which answers
+   * that arrive are dropped.
+   */
+  readonly attach = (): (() => void) => {
+    this._attached = true;
+    return () => {
+      this._attached = false;
+    };
+  };
+
+  readonly sendMessage = async (): Promise<void> => {
+    const { _messages, _textController, _isLoading } = this._state;
+    if (_textController.trim() === '') return;
+    if (_isLoading) return;
+
+    const messages: readonly ChatMessage[] = [..._messages, { author: 'user', text: _textController }];
+    this._change({ _messages: messages, _textController: '', _isLoading: true });
+
+    const history = messages.filter((m) => m.isError !== true);
+    const message = messages[messages.length - 1]!.text;
+    let answer: ChatMessage;
+    try {
+      const reply = await this._createService().getChatResponse(history, message);
+      answer = { author: 'bot', text: reply };
+    } catch (error) {
+      answer = { author: 'bot', text: ERROR_NOTICE_PREFIX + failureText(error), isError: true };
+    }
+
+    if (!this._attached) return;
+    this._change({ _messages: [...this._state._messages, answer], _isLoading: false });
+  };
+
+  private _change(patch: Partial<ChatState>): void {
+    this._state = { ...this._state, ...patch };
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,87 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Avatar } from 'react-native-paper';
+
+import type { ChatMessage } from '../models/chat_message';
+import { useAppTheme } from '../providers/theme_provider';
+import { MarkdownText } from './markdown_text';
+
+// The avatar fills carry a white icon in both palettes, so they keep the deeper shade of
+// each colour even in the dark palette (whose meaning colours are light tints for text).
+const USER_AVATAR_FILL = '#1d4ed8';
+
+const BOT_BORDER = 'rgba(128, 128, 128, 0.3)';
+
+export interface ChatMessageBubbleProps {
+  message: ChatMessage;
+  /** Colour of the message's text: the user colour, or the bot colour for its error state. */
+  textColor: string;
+}
+
+function ChatAvatar({ icon, fill }: { icon: string; fill: string }) {
+  return (
+    <View aria-hidden importantForAccessibility="no-hide-descendants" style={styles.avatar}>
+      <Avatar.Icon size={36} icon={icon} color="#ffffff" style={{ backgroundColor: fill }} />
+    </View>
+  );
+}
+
+/** One entry of the conversation: the bubble and its author's avatar. */
+export const ChatMessageBubble = memo(function ChatMessageBubble({ message, textColor }: ChatMessageBubbleProps) {
+  const theme = useAppTheme();
+  const isUser = message.author === 'user';
+  const isError = message.isError === true;
+
+  if (isUser) {
+    return (
+      <View style={[styles.row, styles.userRow]} testID="chat-message-user">
+        <View
+          style={[
+            styles.bubble,
+            { backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary, borderColor: theme.colors.primary },
+          ]}
+        >
+          <Text selectable style={[styles.plain, { color: textColor }]}>
+            {message.text}
+          </Text>
+        </View>
+        <ChatAvatar icon="account" fill={USER_AVATAR_FILL} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.row} testID={isError ? 'chat-message-error' : 'chat-message-bot'}>
+      <ChatAvatar
+        icon={isError ? 'alert-circle' : 'flower'}
+        fill={isError ? theme.colors.redSnack : theme.colors.greenButton}
+      />
+      <View
+        style={[
+          styles.bubble,
+          isError
+            ? { backgroundColor: theme.colors.paleRed, borderColor: theme.colors.red }
+            : { backgroundColor: theme.colors.surface, borderColor: BOT_BORDER },
+        ]}
+      >
+        <MarkdownText markdown={message.text} color={textColor} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginBottom: 12 },
+  userRow: { justifyContent: 'flex-end' },
+  avatar: { flexShrink: 0 },
+  bubble: {
+    flexShrink: 1,
+    minWidth: 0,
+    maxWidth: 720,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  plain: { fontSize: 16, lineHeight: 24 },
+});

@@ -1,0 +1,189 @@
+import { memo, useMemo, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { useAppTheme } from '../providers/theme_provider';
+import { markdownToBlocks, type CellAlign, type MarkdownBlock, type Span } from '../utils/markdown_blocks';
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+interface Look {
+  color: string;
+  linkColor: string;
+  codeBackground: string;
+  ruleColor: string;
+}
+
+function spanStyle(span: Span, look: Look): TextStyle | undefined {
+  const { bold, italic, strike, code, link } = span.style;
+  if (!bold && !italic && !strike && !code && !link) return undefined;
+  const decorations = [link ? 'underline' : '', strike ? 'line-through' : ''].filter(Boolean).join(' ');
+  return {
+    ...(bold ? styles.strong : null),
+    ...(italic ? styles.em : null),
+    ...(decorations ? { textDecorationLine: decorations as TextStyle['textDecorationLine'] } : null),
+    ...(code ? { fontFamily: MONOSPACE, backgroundColor: look.codeBackground } : null),
+    ...(link ? { color: look.linkColor } : null),
+  };
+}
+
+function Spans({ spans, style, look }: { spans: readonly Span[]; style: TextStyle; look: Look }) {
+  return (
+    <Text selectable style={[style, { color: look.color }]}>
+      {spans.map((span, i) => (
+        <Text key={i} style={spanStyle(span, look)}>
+          {span.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+const HEADING_STYLES = {
+  1: { fontSize: 24, lineHeight: 32, fontWeight: 'bold' },
+  2: { fontSize: 20, lineHeight: 28, fontWeight: 'bold' },
+  3: { fontSize: 18, lineHeight: 26, fontWeight: 'bold' },
+  4: { fontSize: 16, lineHeight: 24, fontWeight: 'bold' },
+  5: { fontSize: 15, lineHeight: 22, fontWeight: 'bold' },
+  6: { fontSize: 14, lineHeight: 20, fontWeight: 'bold' },
+} as const satisfies Record<number, TextStyle>;
+
+const BULLETS = ['•', '◦', '▪'];
+
+function textAlign(align: CellAlign): TextStyle | undefined {
+  return align ? { textAlign: align } : undefined;
+}
+
+function Block({ block, look, depth }: { block: MarkdownBlock; look: Look; depth: number }): ReactNode {
+  switch (block.kind) {
+    case 'paragraph':
+      return <Spans spans={block.spans} style={styles.paragraph} look={look} />;
+    case 'heading':
+      return (
+        <Spans
+          spans={block.spans}
+          style={HEADING_STYLES[block.depth]}
+          look={look}
+        />
+      );
+    case 'code':
+      return (
+        <View style={[styles.codeBlock, { backgroundColor: look.codeBackground }]}>
+          <Text selectable style={[styles.codeText, { color: look.color }]}>
+            {block.text}
+          </Text>
+        </View>
+      );
+    case 'quote':
+      return (
+        <View style={[styles.quote, { borderLeftColor: look.ruleColor }]}>
+          <Blocks blocks={block.blocks} look={look} depth={depth} />
+        </View>
+      );
+    case 'list':
+      return (
+        <View style={styles.list}>
+          {block.items.map((item, i) => {
+            const marker =
+              item.task === 'checked'
+                ? '☑'
+                : item.task === 'unchecked'
+                  ? '☐'
+                  : block.ordered
+                    ? `${block.start + i}.`
+                    : BULLETS[depth % BULLETS.length];
+            return (
+              <View key={i} style={styles.listItem}>
+                <Text selectable style={[styles.paragraph, styles.marker, { color: look.color }]}>
+                  {marker}
+                </Text>
+                <View style={styles.listBody}>
+                  <Blocks blocks={item.blocks} look={look} depth={depth + 1} />
+                </View>
+              </View>
+            );
+          })}
+        </View>
+      );
+    case 'table':
+      return (
+        <View style={[styles.table, { borderColor: look.ruleColor }]}>
+          {[block.header, ...block.rows].map((row, r) => (
+            <View
+              key={r}
+              style={[
+                styles.tableRow,
+                r > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: look.ruleColor },
+                r === 0 && { backgroundColor: look.codeBackground },
+              ]}
+            >
+              {block.header.map((_, c) => (
+                <View
+                  key={c}
+                  style={[
+                    styles.tableCell,
+                    c > 0 && { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: look.ruleColor },
+                  ]}
+                >
+                  <Spans
+                    spans={row[c] ?? []}
+                    style={{ ...styles.tableText, ...(r === 0 ? styles.strong : null), ...textAlign(block.align[c] ?? null) }}
+                    look={look}
+                  />
+                </View>
+              ))}
+            </View>
+          ))}
+        </View>
+      );
+    case 'rule':
+      return <View style={[styles.rule, { backgroundColor: look.ruleColor }]} />;
+  }
+}
+
+function Blocks({ blocks, look, depth }: { blocks: readonly MarkdownBlock[]; look: Look; depth: number }) {
+  return (
+    <View style={styles.blocks}>
+      {blocks.map((block, i) => (
+        <Block key={i} block={block} look={look} depth={depth} />
+      ))}
+    </View>
+  );
+}
+
+/**
+ * Markdown from the model, drawn with native text and views only. Links are styled but
+ * inert, images show their alt text, raw HTML shows as text.
+ */
+export const MarkdownText = memo(function MarkdownText({ markdown, color }: { markdown: string; color: string }) {
+  const theme = useAppTheme();
+  const blocks = useMemo(() => markdownToBlocks(markdown), [markdown]);
+  const look = useMemo<Look>(
+    () => ({
+      color,
+      linkColor: theme.colors.blue,
+      codeBackground: theme.colors.surfaceVariant,
+      ruleColor: theme.colors.outline,
+    }),
+    [color, theme],
+  );
+  return <Blocks blocks={blocks} look={look} depth={0} />;
+});
+
+const styles = StyleSheet.create({
+  blocks: { gap: 8 },
+  paragraph: { fontSize: 16, lineHeight: 24 },
+  strong: { fontWeight: 'bold' },
+  em: { fontStyle: 'italic' },
+  codeBlock: { borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8 },
+  codeText: { fontFamily: MONOSPACE, fontSize: 14, lineHeight: 20 },
+  quote: { borderLeftWidth: 3, paddingLeft: 10 },
+  list: { gap: 4 },
+  listItem: { flexDirection: 'row' },
+  marker: { minWidth: 22, paddingRight: 6, textAlign: 'right' },
+  listBody: { flex: 1, minWidth: 0 },
+  table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 4, overflow: 'hidden' },
+  tableRow: { flexDirection: 'row' },
+  tableCell: { flex: 1, minWidth: 0, paddingHorizontal: 8, paddingVertical: 6 },
+  tableText: { fontSize: 15, lineHeight: 22 },
+  rule: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
+});
