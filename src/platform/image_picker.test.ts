@@ -1,0 +1,68 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { assetPath, pickImage } from './image_picker';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+const picker = jest.mocked(ImagePicker);
+
+const granted = { granted: true } as ImagePicker.PermissionResponse;
+const refused = { granted: false } as ImagePicker.PermissionResponse;
+const photo = (uri: string, fileName: string | null = null) =>
+  ({ canceled: false, assets: [{ uri, fileName, width: 1, height: 1 }] }) as ImagePicker.ImagePickerResult;
+
+beforeEach(() => {
+  jest.resetAllMocks();
+  picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
+});
+
+describe('pickImage', () => {
+  it.each([
+    ['gallery', 'launchImageLibraryAsync'],
+    ['camera', 'launchCameraAsync'],
+  ] as const)('asks the %s for one full-quality image with its metadata, rear camera first', async (source, launcher) => {
+    picker[launcher].mockResolvedValue(photo('file:///cache/leaf.PNG'));
+    await expect(pickImage(source)).resolves.toEqual({ path: '/cache/leaf.PNG', uri: 'file:///cache/leaf.PNG' });
+    const options = picker[launcher].mock.calls[0]![0]!;
+    expect(options).toMatchObject({ mediaTypes: ['images'], quality: 1, exif: true, cameraType: 'back' });
+    expect(options.allowsEditing).toBeFalsy();
+    expect(options.allowsMultipleSelection).toBeFalsy();
+  });
+
+  it('yields nothing when the user backs out', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true, assets: null });
+    await expect(pickImage('gallery')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['camera', 'requestCameraPermissionsAsync', 'launchCameraAsync', /Camera access was refused/],
+    ['gallery', 'requestMediaLibraryPermissionsAsync', 'launchImageLibraryAsync', /Photo library access was refused/],
+  ] as const)('fails clearly when %s access is refused, without opening it', async (source, request, launcher, text) => {
+    picker[request].mockResolvedValue(refused);
+    await expect(pickImage(source)).rejects.toThrow(text);
+    expect(picker[launcher]).not.toHaveBeenCalled();
+  });
+
+  it('passes a failure of the picker on', async () => {
+    picker.launchCameraAsync.mockRejectedValue(new Error('No camera available'));
+    await expect(pickImage('camera')).rejects.toThrow('No camera available');
+  });
+});
+
+describe('assetPath', () => {
+  it.each([
+    ['file:///storage/emulated/0/DCIM/Garden/leaf.PNG', null, '/storage/emulated/0/DCIM/Garden/leaf.PNG'],
+    ['file:///var/mobile/tmp/My%20Fern.jpeg', 'IMG_0001.HEIC', '/var/mobile/tmp/My Fern.jpeg'],
+    ['content://media/external/images/media/42', 'rose.webp', 'rose.webp'],
+    ['content://media/external/images/media/42', null, 'content://media/external/images/media/42'],
+    ['file:///odd/100%.jpg', null, '/odd/100%.jpg'],
+  ])('reads %s (name %j) as %s', (uri, fileName, path) => {
+    expect(assetPath({ uri, fileName })).toBe(path);
+  });
+});

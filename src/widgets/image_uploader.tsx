@@ -1,0 +1,80 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import type { PickedPhoto } from '../models/picked_photo';
+import type { PhotoSource } from '../platform/image_picker';
+import type { AppTheme } from '../providers/app_palette';
+import { usePhotoPicking } from './photo_picking';
+
+/** Gets one photo at a time from the gallery or the camera and hands each to its owner. */
+export function ImageUploader({ onImageSelected }: { onImageSelected: (photo: PickedPhoto) => void }) {
+  const { colors } = useTheme<AppTheme>();
+  const [selectedImage, setSelectedImage] = useState<PickedPhoto | null>(null);
+  const { pick, mounted, failureMessage } = usePhotoPicking();
+
+  const obtain = async (source: PhotoSource) => {
+    const photo = await pick(source);
+    if (!photo) return;
+    if (mounted.current) setSelectedImage(photo);
+    onImageSelected(photo);
+  };
+  const _pickImage = () => obtain('gallery');
+  const _captureImage = () => obtain('camera');
+
+  return (
+    <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.greenBorder }]}>
+      <MaterialCommunityIcons name="cloud-upload" size={64} color={colors.green} />
+      <Text variant="titleLarge" style={[styles.title, { color: colors.onSurface }]}>
+        Upload Plant Photo
+      </Text>
+      <Text variant="bodyMedium" style={[styles.hint, { color: colors.grey }]}>
+        Select an image from your gallery or take a new photo
+      </Text>
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          icon="image-multiple"
+          buttonColor={colors.greenButton}
+          textColor={colors.onGreenButton}
+          onPress={_pickImage}
+        >
+          Gallery
+        </Button>
+        <Button
+          mode="contained"
+          icon="camera"
+          buttonColor={colors.greenButton}
+          textColor={colors.onGreenButton}
+          onPress={_captureImage}
+        >
+          Camera
+        </Button>
+      </View>
+      {selectedImage && (
+        <Image
+          source={{ uri: selectedImage.uri }}
+          resizeMode="cover"
+          accessibilityLabel="Selected plant photo"
+          style={[styles.preview, { borderColor: colors.green }]}
+        />
+      )}
+      {failureMessage}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 24,
+    gap: 12,
+  },
+  title: { fontWeight: 'bold', textAlign: 'center' },
+  hint: { textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 8 },
+  preview: { alignSelf: 'stretch', height: 200, borderWidth: 2, borderRadius: 12, marginTop: 8 },
+});

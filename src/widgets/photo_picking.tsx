@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { StyleSheet } from 'react-native';
+import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import type { PickedPhoto } from '../models/picked_photo';
+import { pickImage, type PhotoSource } from '../platform/image_picker';
+import type { AppTheme } from '../providers/app_palette';
+import { failureText } from '../utils/failure_text';
+
+export const PICK_FAILURE_PREFIX: Record<PhotoSource, string> = {
+  gallery: 'Failed to pick image: ',
+  camera: 'Failed to capture image: ',
+};
+
+const MESSAGE_MS = 4000;
+
+/** True while the calling component is on screen; async completions check it before touching state. */
+export function useMountedRef(): RefObject<boolean> {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Asks the picker for one photo. A failure becomes a red transient message at the bottom
+ * of the screen (unless the control has gone meanwhile) and resolves to null, like a cancel.
+ */
+export function usePhotoPicking(): {
+  pick: (source: PhotoSource) => Promise<PickedPhoto | null>;
+  mounted: RefObject<boolean>;
+  failureMessage: ReactNode;
+} {
+  const mounted = useMountedRef();
+  const [message, setMessage] = useState('');
+  const [visible, setVisible] = useState(false);
+
+  const pick = useCallback(
+    async (source: PhotoSource) => {
+      try {
+        // Called without awaiting anything first: the browser opens its chooser only within the press.
+        return await pickImage(source);
+      } catch (error) {
+        if (mounted.current) {
+          setMessage(PICK_FAILURE_PREFIX[source] + failureText(error));
+          setVisible(true);
+        }
+        return null;
+      }
+    },
+    [mounted],
+  );
+
+  const failureMessage = <PickFailureMessage text={message} visible={visible} onDismiss={() => setVisible(false)} />;
+  return { pick, mounted, failureMessage };
+}
+
+function PickFailureMessage({ text, visible, onDismiss }: { text: string; visible: boolean; onDismiss: () => void }) {
+  const { colors } = useTheme<AppTheme>();
+  return (
+    <Portal>
+      <Snackbar
+        visible={visible}
+        onDismiss={onDismiss}
+        duration={MESSAGE_MS}
+        style={{ backgroundColor: colors.redSnack }}
+        wrapperStyle={styles.wrapper}
+      >
+        {/* redSnack is a dark red in both palettes, so the text stays white. */}
+        <Text style={styles.text}>{text}</Text>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'center', maxWidth: 720 },
+  text: { color: '#ffffff' },
+});

@@ -1,0 +1,71 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import type { ProgressionAnalysis } from '../models/progression_analysis';
+import type { AppTheme } from '../providers/app_palette';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MeaningColour = 'green' | 'red' | 'blue' | 'grey';
+
+/** Icon and colour of a progression status, matched exactly: "improving" is not "Improving". */
+export function progressionLook(status: string): { icon: IconName; colour: MeaningColour } {
+  switch (status) {
+    case 'Improving':
+      return { icon: 'trending-up', colour: 'green' };
+    case 'Worsening':
+      return { icon: 'trending-down', colour: 'red' };
+    case 'Stable':
+      return { icon: 'minus', colour: 'blue' };
+    default:
+      return { icon: 'help-circle', colour: 'grey' };
+  }
+}
+
+/** The comparison of several photos over time, marked by its status. */
+export function ProgressionAnalysisCard({ analysis }: { analysis: ProgressionAnalysis }) {
+  const { colors } = useTheme<AppTheme>();
+  const look = progressionLook(analysis.status);
+  const colour = colors[look.colour];
+
+  return (
+    <Card mode="elevated" style={[styles.card, { borderColor: colors.greenBorder }]}>
+      <Card.Content style={styles.column}>
+        <View style={styles.heading}>
+          <MaterialCommunityIcons name={look.icon} size={28} color={colour} />
+          <Text variant="titleLarge" accessibilityRole="header" style={[styles.headingText, { color: colour }]}>
+            {`Plant Health Progression: ${analysis.status}`}
+          </Text>
+        </View>
+        <Section label="Observations:" value={analysis.observations} />
+        <Section label="Updated Recommendation:" value={analysis.updatedRecommendation} />
+      </Card.Content>
+    </Card>
+  );
+}
+
+function Section({ label, value }: { label: string; value: string }) {
+  const { colors } = useTheme<AppTheme>();
+  return (
+    <View style={styles.section}>
+      <Text variant="titleMedium" style={[styles.bold, { color: colors.onSurface }]}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.line, { color: colors.onSurface }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1 },
+  column: { gap: 16, paddingVertical: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headingText: { flexShrink: 1, fontWeight: 'bold' },
+  section: { gap: 4 },
+  bold: { fontWeight: 'bold' },
+  // An empty text still keeps its line below the label.
+  line: { minHeight: 20 },
+});
