@@ -1,0 +1,58 @@
+import { useState } from 'react';
+import { Icon, IconButton, Menu } from 'react-native-paper';
+
+import { useLanguageProvider } from '../providers/language_provider';
+import { useAppTheme } from '../providers/theme_provider';
+import { Translations } from '../utils/translations';
+
+/** The globe in the header; its menu marks the stored language and stores a new choice. */
+export function LanguageSelector() {
+  const language = useLanguageProvider();
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+
+  const choose = (code: string) => {
+    setOpen(false);
+    void language.setLanguage(code);
+  };
+
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      anchor={
+        <IconButton
+          icon="web"
+          iconColor={theme.colors.onAppBar}
+          accessibilityLabel="Choose language"
+          onPress={() => setOpen(true)}
+        />
+      }
+    >
+      {open &&
+        Translations.languages.map(({ code, name }) => {
+          const current = code === language.currentLanguage;
+          return (
+            <Menu.Item
+              key={code}
+              testID={`language-${code}`}
+              accessibilityLabel={current ? `${name}, current language` : name}
+              onPress={() => choose(code)}
+              title={
+                <>
+                  {name}
+                  {current && (
+                    <>
+                      {' '}
+                      <Icon source="check" size={18} color={theme.colors.green} testID="current-language-mark" />
+                    </>
+                  )}
+                </>
+              }
+            />
+          );
+        })}
+    </Menu>
+  );
+}

@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
+import { useAppTheme } from '../providers/theme_provider';
+
+export const HAS_VIEWED_TUTORIAL_KEY = 'hasViewedTutorial';
+export const TUTORIAL_MAX_WIDTH = 500;
+export const TUTORIAL_PANEL_HEIGHT = 300;
+const BOX_MARGIN = 16;
+
+interface TutorialPage {
+  icon: string;
+  title: string;
+  text: string;
+}
+
+const PAGES: readonly TutorialPage[] = [
+  {
+    icon: 'flower',
+    title: 'Plant Identification',
+    text: 'Upload a photo of any plant, and our AI will identify it and provide detailed information about its care requirements.',
+  },
+  {
+    icon: 'bandage',
+    title: 'Health Diagnosis',
+    text: 'Our AI can diagnose plant diseases, pest infestations, and nutrient deficiencies from photos, providing treatment recommendations.',
+  },
+  {
+    icon: 'chat',
+    title: 'Gardening Assistant',
+    text: 'Ask our AI gardening expert any questions about plant care, pest control, or garden planning for personalized advice.',
+  },
+];
+
+export interface TutorialModalProps {
+  onClose: () => void;
+  obtainStore?: () => Promise<SettingsStore>;
+}
+
+/** Counts as viewed as soon as it is shown, whether or not the user reads it through. */
+async function _markTutorialAsViewed(obtainStore: () => Promise<SettingsStore>): Promise<void> {
+  try {
+    const store = await obtainStore();
+    await store.setBool(HAS_VIEWED_TUTORIAL_KEY, true);
+  } catch {
+    // Not stored: the tutorial simply comes again at the next start.
+  }
+}
+
+/**
+ * Three swipeable pages in a box. The pages are a horizontal paging list, which works with
+ * touch on phones and in the browser; the dots are buttons too, so a mouse or keyboard user
+ * can reach every page.
+ */
+export function TutorialModal({ onClose, obtainStore = getSettingsStore }: TutorialModalProps) {
+  const theme = useAppTheme();
+  const window = useWindowDimensions();
+  const [_currentPage, setCurrentPage] = useState(0);
+  // A first guess from the window, corrected once the panel has been laid out.
+  const [pageWidth, setPageWidth] = useState(() =>
+    Math.max(1, Math.min(TUTORIAL_MAX_WIDTH, window.width - 2 * BOX_MARGIN)),
+  );
+  const _pageController = useRef<FlatList<TutorialPage>>(null);
+  const pageRef = useRef(0);
+
+  useEffect(() => {
+    void _markTutorialAsViewed(obtainStore);
+  }, [obtainStore]);
+
+  const showPage = (index: number) => {
+    pageRef.current = index;
+    setCurrentPage(index);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const raw = Math.round(event.nativeEvent.contentOffset.x / pageWidth);
+    const index = Math.min(PAGES.length - 1, Math.max(0, raw));
+    if (index !== pageRef.current) showPage(index);
+  };
+
+  const goTo = (index: number) => {
+    showPage(index);
+    _pageController.current?.scrollToOffset({ offset: index * pageWidth, animated: true });
+  };
+
+  const onPanelLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (width > 0 && width !== pageWidth) {
+      setPageWidth(width);
+      // Keep the page shown when the box changes width.
+      requestAnimationFrame(() =>
+        _pageController.current?.scrollToOffset({ offset: pageRef.current * width, animated: false }),
+      );
+    }
+  };
+
+  const _buildTutorialPage = ({ item }: { item: TutorialPage }) => (
+    <View style={[styles.page, { width: pageWidth }]}>
+      <Icon source={item.icon} size={72} color={theme.colors.onGreenButton} />
+      <Text variant="headlineSmall" style={[styles.pageTitle, { color: theme.colors.onGreenButton }]}>
+        {item.title}
+      </Text>
+      <Text variant="bodyLarge" style={[styles.pageText, { color: theme.colors.onGreenButton }]}>
+        {item.text}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View
+      role="dialog"
+      aria-label="Welcome to AI Verdalo"
+      style={[styles.box, { backgroundColor: theme.colors.surface }]}
+    >
+      <View
+        style={[styles.panel, { backgroundColor: theme.colors.greenButton }]}
+        onLayout={onPanelLayout}
+        testID="tutorial-panel"
+      >
+        <FlatList
+          ref={_pageController}
+          testID="tutorial-pages"
+          data={PAGES}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          overScrollMode="never"
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(page) => page.title}
+          renderItem={_buildTutorialPage}
+          getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          extraData={pageWidth}
+        />
+      </View>
+      <View style={styles.dots} role="tablist" aria-label="Tutorial pages">
+        {PAGES.map((page, index) => (
+          <Pressable
+            key={page.title}
+            role="tab"
+            aria-label={`Page ${index + 1} of ${PAGES.length}: ${page.title}`}
+            aria-selected={index === _currentPage}
+            onPress={() => goTo(index)}
+            style={styles.dotTarget}
+            testID={`tutorial-dot-${index}`}
+          >
+            <View
+              style={[
+                styles.dot,
+                { backgroundColor: index === _currentPage ? theme.colors.green : theme.colors.grey },
+              ]}
+            />
+          </Pressable>
+        ))}
+      </View>
+      <Button
+        mode="contained"
+        buttonColor={theme.colors.greenButton}
+        textColor={theme.colors.onGreenButton}
+        style={styles.getStarted}
+        onPress={onClose}
+      >
+        Get Started
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: '100%',
+    maxWidth: TUTORIAL_MAX_WIDTH,
+    borderRadius: 24,
+    paddingBottom: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  panel: {
+    height: TUTORIAL_PANEL_HEIGHT,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  page: { height: TUTORIAL_PANEL_HEIGHT, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  pageTitle: { fontWeight: 'bold', textAlign: 'center' },
+  pageText: { textAlign: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
+  dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  getStarted: { marginHorizontal: 16 },
+});
+
+export const TUTORIAL_BOX_MARGIN = BOX_MARGIN;
