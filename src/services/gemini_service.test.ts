@@ -377,6 +377,26 @@ describe('failures', () => {
     expect((await failureOf(call(service()))).message).toBe(message);
   });
 
+  it("keeps the app's limit at 30 seconds of the clock", async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance', 'Date'] });
+    const turn = () => new Promise((resolve) => setImmediate(resolve));
+    try {
+      standIn.setMode('never-ends');
+      let settled = false;
+      const outcome = failureOf(service().getChatResponse([], 'hi')).finally(() => {
+        settled = true;
+      });
+      while (standIn.requests.length === 0) await turn();
+      jest.advanceTimersByTime(29_999);
+      for (let i = 0; i < 20; i += 1) await turn();
+      expect(settled).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect((await outcome).message).toBe(MESSAGES.timeout);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('leaves nothing behind: the next call on the same service succeeds', async () => {
     const gemini = service();
     standIn.enqueue({ kind: 'mode', mode: 'reset' });
