@@ -20,10 +20,7 @@ function renderApp(backend = memoryBackend()) {
 }
 
 function screenBackground(): string | undefined {
-  const text = screen.getByText('AI Verdalo');
-  let node = text.parent;
-  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
-  return node ? StyleSheet.flatten(node.props.style).backgroundColor : undefined;
+  return StyleSheet.flatten(screen.getByTestId('main-screen').props.style)?.backgroundColor;
 }
 
 describe('MyApp', () => {
@@ -38,7 +35,7 @@ describe('MyApp', () => {
   it('keeps the appearance chosen with the toggle', async () => {
     const backend = memoryBackend();
     renderApp(backend);
-    await userEvent.press(screen.getByText('Dark theme'));
+    await userEvent.press(screen.getByRole('button', { name: 'Switch to dark theme' }));
     await act(() => sleep(300));
     expect(backend.value('is_dark_mode')).toBe(true);
     expect(screenBackground()).toBe(ThemeProvider._darkTheme.colors.background);
