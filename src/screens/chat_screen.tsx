@@ -53,6 +53,10 @@ export function ChatScreen() {
         renderItem={renderItem}
         extraData={theme}
         keyboardShouldPersistTaps="handled"
+        // A log: screen readers announce new messages, and the keyboard can reach and scroll it.
+        role="log"
+        aria-label="Conversation"
+        focusable
       />
       {_isLoading && (
         <View style={styles.typing} aria-live="polite">

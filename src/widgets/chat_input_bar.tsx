@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, TextInput } from 'react-native-paper';
 
@@ -30,7 +31,8 @@ export function ChatInputBar({ text, onChangeText, onSend, sendDisabled }: ChatI
         onSubmitEditing={onSend}
       />
       <IconButton
-        icon="send"
+        // The button carries the name; the glyph itself stays out of the accessibility tree.
+        icon={({ size, color }) => <MaterialCommunityIcons name="send" size={size} color={color} aria-hidden />}
         iconColor={theme.colors.green}
         size={26}
         disabled={sendDisabled}

@@ -58,13 +58,7 @@ function Block({ block, look, depth }: { block: MarkdownBlock; look: Look; depth
     case 'paragraph':
       return <Spans spans={block.spans} style={styles.paragraph} look={look} />;
     case 'heading':
-      return (
-        <Spans
-          spans={block.spans}
-          style={HEADING_STYLES[block.depth]}
-          look={look}
-        />
-      );
+      return <Spans spans={block.spans} style={HEADING_STYLES[block.depth]} look={look} />;
     case 'code':
       return (
         <View style={[styles.codeBlock, { backgroundColor: look.codeBackground }]}>
@@ -97,7 +91,7 @@ function Block({ block, look, depth }: { block: MarkdownBlock; look: Look; depth
                   {marker}
                 </Text>
                 <View style={styles.listBody}>
-                  <Blocks blocks={item.blocks} look={look} depth={depth + 1} />
+                  <Blocks blocks={item.blocks} look={look} depth={depth + 1} tight />
                 </View>
               </View>
             );
@@ -140,9 +134,19 @@ function Block({ block, look, depth }: { block: MarkdownBlock; look: Look; depth
   }
 }
 
-function Blocks({ blocks, look, depth }: { blocks: readonly MarkdownBlock[]; look: Look; depth: number }) {
+function Blocks({
+  blocks,
+  look,
+  depth,
+  tight = false,
+}: {
+  blocks: readonly MarkdownBlock[];
+  look: Look;
+  depth: number;
+  tight?: boolean;
+}) {
   return (
-    <View style={styles.blocks}>
+    <View style={tight ? styles.tightBlocks : styles.blocks}>
       {blocks.map((block, i) => (
         <Block key={i} block={block} look={look} depth={depth} />
       ))}
@@ -171,6 +175,7 @@ export const MarkdownText = memo(function MarkdownText({ markdown, color }: { ma
 
 const styles = StyleSheet.create({
   blocks: { gap: 8 },
+  tightBlocks: { gap: 4 },
   paragraph: { fontSize: 16, lineHeight: 24 },
   strong: { fontWeight: 'bold' },
   em: { fontStyle: 'italic' },
