@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../models/picked_photo';
@@ -13,12 +13,15 @@ import { FileUtils } from '../utils/file_utils';
 import { AddPhotoControl } from '../widgets/add_photo_control';
 import { AnalysisStatus, type AnalysisStatusValue } from '../widgets/analysis_status';
 import { ImageUploader } from '../widgets/image_uploader';
+import { plainIcon } from '../widgets/plain_icon';
 import { PlantInfoCard } from '../widgets/plant_info_card';
 import { ProgressionAnalysisCard } from '../widgets/progression_analysis_card';
 
 export const SELECTION_CHANGED_TEXT = 'The photo selection changed while it was being prepared. Please try again.';
 const CONTENT_MAX_WIDTH = 720;
 const THUMBNAIL_SIZE = 100;
+const BACK_ICON = plainIcon(Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left');
+const RESET_ICON = plainIcon('refresh');
 
 class SelectionChanged extends Error {}
 
@@ -174,9 +177,9 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.appBar }}>
-        <Appbar.BackAction color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.Action icon={BACK_ICON} color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" />
         <Appbar.Content title="Plant Scanner" color={colors.onAppBar} />
-        <Appbar.Action icon="refresh" color={colors.onAppBar} onPress={state._reset} accessibilityLabel="Reset" />
+        <Appbar.Action icon={RESET_ICON} color={colors.onAppBar} onPress={state._reset} accessibilityLabel="Reset" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {photos.length === 0 ? (
@@ -213,6 +216,7 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
                   mode="outlined"
                   testID="scan-notes"
                   label="Add Notes (Optional)"
+                  accessibilityLabel="Add Notes (Optional)"
                   placeholder={'e.g., "The leaves feel crispy..."'}
                   multiline
                   numberOfLines={3}

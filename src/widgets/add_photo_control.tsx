@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import type { PickedPhoto } from '../models/picked_photo';
 import type { PhotoSource } from '../platform/image_picker';
 import type { AppTheme } from '../providers/app_palette';
 import { usePhotoPicking } from './photo_picking';
+import type { IconName } from './plain_icon';
 
 export const ADD_PHOTO_SIZE = 100;
 
@@ -53,7 +53,7 @@ function Tile({
   disabled,
   onPress,
 }: {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   label: string;
   accessibilityLabel: string;
   disabled: boolean;

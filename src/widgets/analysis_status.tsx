@@ -39,7 +39,7 @@ export function AnalysisStatus({ status, loadingText, errorMessage }: AnalysisSt
   if (status === 'success') {
     return (
       <View style={[styles.box, styles.row, { backgroundColor: colors.paleGreen }]}>
-        <MaterialCommunityIcons name="check-circle" size={24} color={colors.green} />
+        <MaterialCommunityIcons name="check-circle" size={24} color={colors.green} aria-hidden />
         <Text variant="bodyMedium" style={[styles.rowText, { color: colors.green }]}>
           Analysis completed successfully!
         </Text>

@@ -7,6 +7,7 @@ import type { PickedPhoto } from '../models/picked_photo';
 import type { PhotoSource } from '../platform/image_picker';
 import type { AppTheme } from '../providers/app_palette';
 import { usePhotoPicking } from './photo_picking';
+import { plainIcon } from './plain_icon';
 
 /** Gets one photo at a time from the gallery or the camera and hands each to its owner. */
 export function ImageUploader({ onImageSelected }: { onImageSelected: (photo: PickedPhoto) => void }) {
@@ -25,7 +26,7 @@ export function ImageUploader({ onImageSelected }: { onImageSelected: (photo: Pi
 
   return (
     <View style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.greenBorder }]}>
-      <MaterialCommunityIcons name="cloud-upload" size={64} color={colors.green} />
+      <MaterialCommunityIcons name="cloud-upload" size={64} color={colors.green} aria-hidden />
       <Text variant="titleLarge" style={[styles.title, { color: colors.onSurface }]}>
         Upload Plant Photo
       </Text>
@@ -35,7 +36,7 @@ export function ImageUploader({ onImageSelected }: { onImageSelected: (photo: Pi
       <View style={styles.buttons}>
         <Button
           mode="contained"
-          icon="image-multiple"
+          icon={plainIcon('image-multiple')}
           buttonColor={colors.greenButton}
           textColor={colors.onGreenButton}
           onPress={_pickImage}
@@ -44,7 +45,7 @@ export function ImageUploader({ onImageSelected }: { onImageSelected: (photo: Pi
         </Button>
         <Button
           mode="contained"
-          icon="camera"
+          icon={plainIcon('camera')}
           buttonColor={colors.greenButton}
           textColor={colors.onGreenButton}
           onPress={_captureImage}

@@ -89,7 +89,7 @@ function Entry({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1 },
-  column: { gap: 8, paddingVertical: 8 },
+  column: { gap: 8, paddingVertical: 16 },
   bold: { fontWeight: 'bold' },
   italic: { fontStyle: 'italic' },
   divider: { marginVertical: 8 },

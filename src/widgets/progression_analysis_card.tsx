@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { ProgressionAnalysis } from '../models/progression_analysis';
 import type { AppTheme } from '../providers/app_palette';
+import type { IconName } from './plain_icon';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type MeaningColour = 'green' | 'red' | 'blue' | 'grey';
 
 /** Icon and colour of a progression status, matched exactly: "improving" is not "Improving". */
@@ -33,7 +32,7 @@ export function ProgressionAnalysisCard({ analysis }: { analysis: ProgressionAna
     <Card mode="elevated" style={[styles.card, { borderColor: colors.greenBorder }]}>
       <Card.Content style={styles.column}>
         <View style={styles.heading}>
-          <MaterialCommunityIcons name={look.icon} size={28} color={colour} />
+          <MaterialCommunityIcons name={look.icon} size={28} color={colour} aria-hidden />
           <Text variant="titleLarge" accessibilityRole="header" style={[styles.headingText, { color: colour }]}>
             {`Plant Health Progression: ${analysis.status}`}
           </Text>
@@ -61,7 +60,7 @@ function Section({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1 },
-  column: { gap: 16, paddingVertical: 8 },
+  column: { gap: 16, paddingVertical: 16 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   headingText: { flexShrink: 1, fontWeight: 'bold' },
   section: { gap: 4 },
