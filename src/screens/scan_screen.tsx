@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../models/picked_photo';
@@ -153,14 +153,6 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
     state.setShown(true);
     return () => state.setShown(false);
   }, [state]);
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onBack]);
 
   const photos = state.selectedImages;
   const several = photos.length > 1;
