@@ -7,6 +7,7 @@ import type { AppTheme } from './providers/app_palette';
 import { useThemeProvider } from './providers/theme_provider';
 import { MainScreen } from './screens/main_screen';
 import { easeInOut, lerpColors } from './utils/palette_transition';
+import { PAPER_SETTINGS } from './widgets/decorative_icon';
 
 export const APP_TITLE = 'AI Verdalo';
 export const APP_LOCALE = 'en-US';
@@ -20,7 +21,7 @@ export function MyApp() {
   useEffect(() => applyWindowIdentity(APP_TITLE, APP_LOCALE), []);
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <StatusBar style={themeData.dark ? 'light' : 'dark'} />
       <MainScreen />
     </PaperProvider>

@@ -29,6 +29,8 @@ const TABS = [
 const _screens = [DashboardScreen, ChatScreen];
 
 const SCAN_TRANSITION_MS = 250;
+// The scan button (56) and its margin (16), kept free below the last control of a layer.
+const FAB_SPACE = 72;
 
 export interface MainScreenProps {
   obtainStore?: () => Promise<SettingsStore>;
@@ -98,14 +100,19 @@ export function MainScreen({ obtainStore = getSettingsStore, permissions = devic
     <View testID="main-screen" style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <InertView inert={scan.open} style={styles.root}>
         <Header />
-        <View style={styles.content}>
+        <View role="main" style={styles.content}>
           <InertView inert={_showPermissions} style={styles.layer}>
             {/* Keyed by tab: leaving a tab discards its screen and state, re-tapping keeps it. */}
             <TabScreen key={tabKey} />
           </InertView>
           {_showPermissions && (
             <View style={styles.layer}>
-              <PermissionScreen onComplete={onPermissionsComplete} permissions={permissions} obtainStore={obtainStore} />
+              <PermissionScreen
+                onComplete={onPermissionsComplete}
+                bottomInset={_selectedIndex === 0 ? FAB_SPACE : 0}
+                permissions={permissions}
+                obtainStore={obtainStore}
+              />
             </View>
           )}
           {_showTutorial && (
@@ -120,17 +127,20 @@ export function MainScreen({ obtainStore = getSettingsStore, permissions = devic
             </View>
           )}
         </View>
-        <BottomNavigation.Bar
-          navigationState={{ index: _selectedIndex, routes: TABS }}
-          onTabPress={({ route }) => _onItemTapped(TABS.findIndex((tab) => tab.key === route.key))}
-          labeled
-          shifting={false}
-          safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-          style={{ backgroundColor: theme.colors.elevation.level2 }}
-        />
+        <View role="navigation">
+          <BottomNavigation.Bar
+            navigationState={{ index: _selectedIndex, routes: TABS }}
+            onTabPress={({ route }) => _onItemTapped(TABS.findIndex((tab) => tab.key === route.key))}
+            labeled
+            shifting={false}
+            safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
+            style={{ backgroundColor: theme.colors.elevation.level2 }}
+          />
+        </View>
       </InertView>
       {scan.open && (
         <Animated.View
+          role="main"
           style={[
             styles.scanPage,
             { backgroundColor: theme.colors.background, transform: [{ translateX: scan.offset }] },

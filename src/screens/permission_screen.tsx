@@ -14,6 +14,8 @@ export const PERMISSIONS_REQUESTED_KEY = 'permissionsRequested';
 
 export interface PermissionScreenProps {
   onComplete: () => void;
+  /** Room kept free below "Continue", for a button floating over this screen. */
+  bottomInset?: number;
   permissions?: PermissionService;
   obtainStore?: () => Promise<SettingsStore>;
 }
@@ -79,6 +81,7 @@ export async function _requestStoragePermission(permissions: PermissionService):
 /** Asks for camera, photo and location access on the first starts. */
 export function PermissionScreen({
   onComplete,
+  bottomInset = 0,
   permissions = devicePermissions,
   obtainStore = getSettingsStore,
 }: PermissionScreenProps) {
@@ -205,7 +208,7 @@ export function PermissionScreen({
       >
         <Appbar.Content title="App Permissions" color={theme.colors.onAppBar} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
         <Text variant="headlineSmall" accessibilityRole="header" style={[styles.bold, { color: theme.colors.onBackground }]}>
           Permissions Required
         </Text>

@@ -14,6 +14,7 @@ export function Header() {
   const insets = useSafeAreaInsets();
   return (
     <View
+      role="banner"
       style={{
         backgroundColor: theme.colors.appBar,
         paddingTop: insets.top,

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { View } from 'react-native';
 import { Icon, IconButton, Menu } from 'react-native-paper';
 
 import { useLanguageProvider } from '../providers/language_provider';
@@ -10,49 +11,56 @@ export function LanguageSelector() {
   const language = useLanguageProvider();
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // The menu is mounted on first use only: on the web a freshly mounted closed menu moves the
+  // keyboard focus to its button, which would steal the focus when the app starts.
+  const [used, setUsed] = useState(false);
 
   const choose = (code: string) => {
     setOpen(false);
     void language.setLanguage(code);
   };
 
+  const button = (
+    <IconButton
+      icon="web"
+      iconColor={theme.colors.onAppBar}
+      accessibilityLabel="Choose language"
+      onPress={() => {
+        setUsed(true);
+        setOpen(true);
+      }}
+    />
+  );
+  if (!used) return button;
+
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <IconButton
-          icon="web"
-          iconColor={theme.colors.onAppBar}
-          accessibilityLabel="Choose language"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
-      {open &&
-        Translations.languages.map(({ code, name }) => {
-          const current = code === language.currentLanguage;
-          return (
-            <Menu.Item
-              key={code}
-              testID={`language-${code}`}
-              accessibilityLabel={current ? `${name}, current language` : name}
-              onPress={() => choose(code)}
-              title={
-                <>
-                  {name}
-                  {current && (
-                    <>
-                      {' '}
-                      <Icon source="check" size={18} color={theme.colors.green} testID="current-language-mark" />
-                    </>
-                  )}
-                </>
-              }
-            />
-          );
-        })}
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+      {open && (
+        <View role="menu" aria-label="Languages">
+          {Translations.languages.map(({ code, name }) => {
+            const current = code === language.currentLanguage;
+            return (
+              <Menu.Item
+                key={code}
+                testID={`language-${code}`}
+                accessibilityLabel={current ? `${name}, current language` : name}
+                onPress={() => choose(code)}
+                title={
+                  <>
+                    {name}
+                    {current && (
+                      <>
+                        {' '}
+                        <Icon source="check" size={18} color={theme.colors.green} testID="current-language-mark" />
+                      </>
+                    )}
+                  </>
+                }
+              />
+            );
+          })}
+        </View>
+      )}
     </Menu>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -131,6 +132,10 @@ export function TutorialModal({ onClose, obtainStore = getSettingsStore }: Tutor
         <FlatList
           ref={_pageController}
           testID="tutorial-pages"
+          // In the browser the page strip takes the keyboard focus, so the arrow keys turn the pages.
+          focusable={Platform.OS === 'web'}
+          role="group"
+          aria-label="Tutorial pages"
           data={PAGES}
           horizontal
           pagingEnabled
@@ -145,7 +150,7 @@ export function TutorialModal({ onClose, obtainStore = getSettingsStore }: Tutor
           extraData={pageWidth}
         />
       </View>
-      <View style={styles.dots} role="tablist" aria-label="Tutorial pages">
+      <View style={styles.dots} role="tablist" aria-label="Choose a page">
         {PAGES.map((page, index) => (
           <Pressable
             key={page.title}
