@@ -60,6 +60,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 // String.fromCharCode takes its code units as arguments; keep each call well below engine limits.
+// Typed arrays go in through `apply`: spreading one walks its iterator, many times slower on a
+// reply of megabytes, and the decoding runs on the interface thread.
 const CHUNK = 0x2000;
 
 class CodeUnits {
@@ -74,7 +76,7 @@ class CodeUnits {
   /** A run of ASCII bytes at once, the common case of a JSON reply. */
   pushAscii(run: Uint8Array): void {
     this._flush();
-    this._parts.push(String.fromCharCode(...run));
+    this._parts.push(String.fromCharCode.apply(null, run as unknown as number[]));
   }
 
   toString(): string {
@@ -93,7 +95,7 @@ class CodeUnits {
 export function decodeLatin1(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, i + CHUNK)));
+    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
   }
   return parts.join('');
 }

@@ -1,0 +1,114 @@
+import { leakedSecret } from '../../test/secret_checks';
+import { startStandIn, type StandIn, type StandInMode } from '../../tools/stand-in-server';
+import { GeminiFailure, GeminiService } from './gemini_service';
+
+/**
+ * Faults at the socket, from a real server: each operation ends in its own message (or its
+ * result) before the time limit, and the next request, on the same service or a new one,
+ * works as if nothing had happened.
+ */
+
+const KEY = 'AIzaSyFaults+Key/=&0123456789abcdefghij';
+const FIFTY_MB = 50 * 1024 * 1024;
+const LIMIT_MS = 5_000; // a hang would end in the timeout message, which only the trickle earns
+const TRICKLE_LIMIT_MS = 1_500;
+
+const NETWORK = 'Network error: Please check your internet connection and try again.';
+const TIMEOUT = 'Request timeout: The server is taking too long to respond. Please try again.';
+const MALFORMED = 'Invalid response format from server. Please try again later.';
+const FALLBACK = {
+  image: 'Could not analyze the image. Please try using a clearer, well-lit photo of the plant.',
+  progression: "Could not analyze the plant's progression. Please ensure the images are clear and of the same plant.",
+  chat: "I'm having trouble connecting to my knowledge base. Please check your internet connection and try again in a moment.",
+};
+type Operation = keyof typeof FALLBACK;
+const OPERATIONS = Object.keys(FALLBACK) as Operation[];
+
+/** What each operation must end in: a message, or `result` for a reply that is good after all. */
+type Expected = string | 'fallback' | 'result';
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  // One byte a second: a reply of a few kilobytes would take the better part of an hour.
+  standIn = await startStandIn({ trickle: { pieces: 1_000_000, intervalMs: 1000 }, hugeBytes: FIFTY_MB });
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+
+/** Without a limit given, the app's own 30 seconds. */
+function service(timeoutMs?: number): GeminiService {
+  const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, portfolioUrl: 'https://p.example' };
+  return new GeminiService(timeoutMs === undefined ? { config } : { config, timeoutMs });
+}
+
+function run(gemini: GeminiService, operation: Operation): Promise<unknown> {
+  switch (operation) {
+    case 'image':
+      return gemini.analyzePlantImage('AA==', 'image/jpeg', 'crispy tips');
+    case 'progression':
+      return gemini.analyzePlantProgression([
+        { base64: 'AA==', mimeType: 'image/jpeg' },
+        { base64: 'AQ==', mimeType: 'image/jpeg' },
+      ]);
+    case 'chat':
+      return gemini.getChatResponse([], 'Why are my basil leaves yellow?');
+  }
+}
+
+/** 'result' when the operation completed, else its message, checked to be a clean failure. */
+async function endOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'result';
+  } catch (error) {
+    expect(error).toBeInstanceOf(GeminiFailure);
+    expect(leakedSecret(error, KEY)).toBeNull();
+    return (error as GeminiFailure).message;
+  }
+}
+
+const messageFor = (expected: Expected, operation: Operation) => (expected === 'fallback' ? FALLBACK[operation] : expected);
+
+const FAULTS: [string, StandInMode, Expected, number][] = [
+  ['a connection reset before any reply', 'reset', NETWORK, LIMIT_MS],
+  ['a connection closed before the headers', 'close-before-headers', 'fallback', LIMIT_MS],
+  ['a connection closed right after the headers', 'headers-then-close', 'fallback', LIMIT_MS],
+  ['half a body, then a reset', 'half-body-reset', NETWORK, LIMIT_MS],
+  ['a body that trickles a byte a second past the limit', 'trickle', TIMEOUT, TRICKLE_LIMIT_MS],
+  ['half a body, then silence', 'never-ends', TIMEOUT, TRICKLE_LIMIT_MS],
+  ['status 200 with an empty body', 'empty-body', MALFORMED, LIMIT_MS],
+  ['a body labelled JSON that is not', 'not-json', MALFORMED, LIMIT_MS],
+];
+
+describe('faults at the socket', () => {
+  it.each(FAULTS)('%s: every operation ends in its message, and the next request works', async (_, fault, expected, limit) => {
+    standIn.setMode(fault);
+    const gemini = service(limit);
+    // All three in flight together, as a chat reply may run while a scan is analysed.
+    const ends = await Promise.all(OPERATIONS.map((operation) => endOf(run(gemini, operation))));
+    expect(ends).toEqual(OPERATIONS.map((operation) => messageFor(expected, operation)));
+
+    standIn.setMode('demo');
+    for (const next of [gemini, service(LIMIT_MS)]) {
+      expect(await Promise.all(OPERATIONS.map((operation) => endOf(run(next, operation))))).toEqual(['result', 'result', 'result']);
+    }
+  });
+});
+
+describe('a reply of 50 MB', () => {
+  // The operations share one exchange, and each such reply is held as bytes, text and parsed
+  // JSON at once; one structured and one plain operation are enough.
+  it('of good JSON gives its result within the app’s own limit, and the next request works', async () => {
+    standIn.setMode('huge');
+    expect(await endOf(run(service(), 'image'))).toBe('result');
+    standIn.setMode('demo');
+    expect(await endOf(run(service(LIMIT_MS), 'image'))).toBe('result');
+  });
+
+  it('that is not JSON is malformed, and the next request works', async () => {
+    standIn.enqueue({ kind: 'raw', body: `{"candidates":"${'x'.repeat(FIFTY_MB)}` });
+    expect(await endOf(run(service(), 'chat'))).toBe(MALFORMED);
+    expect(await endOf(run(service(LIMIT_MS), 'chat'))).toBe('result');
+  });
+});
