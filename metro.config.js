@@ -1,0 +1,24 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The icon set's font and glyph map, swapped for cut-down copies holding only the icons the app
+// shows (1.3 MB of glyphs and a 200 KB map otherwise). `npm run icons:subset` remakes them, and
+// tools/subset-icons.test.ts fails when an icon in src/ is missing from them.
+const ICON_SUBSET = {
+  'MaterialCommunityIcons.ttf': path.join(__dirname, 'assets/fonts/MaterialCommunityIcons.subset.ttf'),
+  'MaterialCommunityIcons.json': path.join(__dirname, 'assets/fonts/MaterialCommunityIcons.subset.json'),
+};
+const ICON_PACKAGE = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const subset = ICON_SUBSET[path.basename(moduleName)];
+  if (subset && context.originModulePath.includes(ICON_PACKAGE)) {
+    return context.resolveRequest(context, subset, platform);
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
