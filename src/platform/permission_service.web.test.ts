@@ -41,7 +41,8 @@ describe('browser permission service', () => {
     ['blocked by the user', { state: 'denied', getUserMedia: stream }, 'permanentlyDenied'],
     ['not yet asked', { state: 'prompt', getUserMedia: stream }, 'denied'],
     ['unknown to the Permissions API', { state: new TypeError('camera'), getUserMedia: stream }, 'denied'],
-    ['unavailable on an insecure page', { state: 'granted' }, 'restricted'],
+    // The capture input then opens the file chooser, which needs no permission.
+    ['unavailable on an insecure page', { state: 'granted' }, 'granted'],
   ])('queries a camera %s', async (_, given, expected) => {
     browser(given);
     await expect(permissionService.query('camera')).resolves.toBe(expected);
@@ -52,7 +53,7 @@ describe('browser permission service', () => {
     ['dismissed', { state: 'prompt', getUserMedia: refuse('NotAllowedError') }, 'denied'],
     ['blocked', { state: 'denied', getUserMedia: refuse('NotAllowedError') }, 'permanentlyDenied'],
     ['allowed but busy elsewhere', { getUserMedia: refuse('NotReadableError') }, 'granted'],
-    ['missing on this device', { getUserMedia: refuse('NotFoundError') }, 'restricted'],
+    ['missing on this device', { getUserMedia: refuse('NotFoundError') }, 'granted'],
   ])('requests a camera: %s', async (_, given, expected) => {
     browser(given);
     await expect(permissionService.request('camera')).resolves.toBe(expected);

@@ -12,7 +12,9 @@ export type { AppPermission, PermissionService, PermissionStatus } from './permi
  *                    NotAllowedError/SecurityError → permanentlyDenied when the state is now "denied",
  *                    otherwise denied (the prompt was dismissed). NotReadableError (camera busy
  *                    elsewhere, asked only after the user allowed it) → granted. NotFoundError /
- *                    OverconstrainedError (no camera) → restricted.
+ *                    OverconstrainedError (no camera) → granted: the
+ *                    camera button's capture input then falls back to the file chooser, which needs
+ *                    no permission, so a computer without a webcam must not be held at this screen.
  * location  query:   Permissions API state of "geolocation", mapped as for the camera.
  *           request: geolocation.getCurrentPosition. Success → granted. PERMISSION_DENIED → as a
  *                    camera refusal. POSITION_UNAVAILABLE / TIMEOUT come only after the user allowed
@@ -20,7 +22,7 @@ export type { AppPermission, PermissionService, PermissionStatus } from './permi
  * photos, videos, storage: photos are chosen with the browser's file chooser, which needs no
  *                    permission → granted.
  *
- * No getUserMedia (an insecure page) or no geolocation → restricted. Where the Permissions API
+ * No getUserMedia (an insecure page) → granted, for the same reason; no geolocation → restricted. Where the Permissions API
  * cannot answer (some browsers know no "camera" name), a query says denied: the "Allow" button
  * stays and a request finds out.
  */
@@ -64,7 +66,7 @@ async function requestCamera(): Promise<PermissionStatus> {
   } catch (error) {
     const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
     if (name === 'NotReadableError') return 'granted';
-    if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'restricted';
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'granted';
     return refusal('camera');
   }
   for (const track of stream.getTracks()) track.stop();
@@ -88,7 +90,7 @@ export const permissionService = {
   async query(permission: AppPermission): Promise<PermissionStatus> {
     switch (permission) {
       case 'camera':
-        return hasCameraApi() ? statusFromState(await browserState('camera')) : 'restricted';
+        return hasCameraApi() ? statusFromState(await browserState('camera')) : 'granted';
       case 'location':
         return hasGeolocation() ? statusFromState(await browserState('geolocation')) : 'restricted';
       default:
@@ -98,7 +100,7 @@ export const permissionService = {
   async request(permission: AppPermission): Promise<PermissionStatus> {
     switch (permission) {
       case 'camera':
-        return hasCameraApi() ? requestCamera() : 'restricted';
+        return hasCameraApi() ? requestCamera() : 'granted';
       case 'location':
         return hasGeolocation() ? requestLocation() : 'restricted';
       default:
