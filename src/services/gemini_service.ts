@@ -13,6 +13,7 @@ import {
 } from './failure_classifier';
 import { plantImageRequest } from './plant_image_request';
 import { progressionRequest, type ImageEntry } from './progression_request';
+import { requestJson } from './request_json';
 import { decodeBody } from './text_decoding';
 
 export type { ImageEntry };
@@ -82,7 +83,7 @@ export class GeminiService {
   private async _exchange<T>(body: JsonObject, fallback: string, handle: (replyText: unknown) => T): Promise<T> {
     try {
       const address = requestAddress(this._config);
-      const reply = await this._send(address, JSON.stringify(body));
+      const reply = await this._send(address, requestJson(body));
       return handle(replyText(parseJson(decodeBody(reply.bytes, reply.contentType))));
     } catch (error) {
       // A fresh error with a fixed message: nothing of the request (the key least of all) rides along.
