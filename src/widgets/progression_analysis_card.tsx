@@ -62,7 +62,8 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1 },
   column: { gap: 16, paddingVertical: 16 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headingText: { flexShrink: 1, fontWeight: 'bold' },
+  // minWidth 0 lets a status of one long word wrap instead of running out of the card.
+  headingText: { flexShrink: 1, minWidth: 0, fontWeight: 'bold' },
   section: { gap: 4 },
   bold: { fontWeight: 'bold' },
   // An empty text still keeps its line below the label.
