@@ -59,13 +59,13 @@ async function expectInert(where: string): Promise<void> {
     const live = root.querySelectorAll(
       'script, iframe, object, embed, svg[onload], img[src="x"], details, style, [onerror], [onload], [ontoggle], a[href^="javascript:"], a[href^="data:"]',
     );
-    const liveAttributes = [...root.querySelectorAll('*')].flatMap((el) =>
-      [...el.attributes].filter((a) => /__pwned|javascript:|^data:text/i.test(a.value)).map((a) => `${el.tagName} ${a.name}`),
+    const liveAttributes = Array.from(root.querySelectorAll('*')).flatMap((el) =>
+      Array.from(el.attributes).filter((a) => /__pwned|javascript:|^data:text/i.test(a.value)).map((a) => `${el.tagName} ${a.name}`),
     );
     const scroller = document.scrollingElement!;
     return {
       flag: (window as { __pwned?: unknown }).__pwned ?? null,
-      live: [...live].map((el) => el.tagName),
+      live: Array.from(live).map((el) => el.tagName),
       liveAttributes,
       overflow: scroller.scrollWidth - window.innerWidth,
       bodyShown: getComputedStyle(document.body).display !== 'none',
@@ -82,8 +82,8 @@ async function expectInert(where: string): Promise<void> {
 async function expectTextFits(): Promise<void> {
   const cut = await page.evaluate(() => {
     const found: string[] = [];
-    for (const el of document.querySelectorAll('#root *')) {
-      const hasText = [...el.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+    for (const el of Array.from(document.querySelectorAll('#root *'))) {
+      const hasText = Array.from(el.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
       const box = el.getBoundingClientRect();
       // What lies under the scan page is inert and out of sight.
       if (!hasText || box.width === 0 || el.closest('[inert]')) continue;
