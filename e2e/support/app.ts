@@ -23,6 +23,8 @@ export interface OpenOptions {
   readonly settings?: Readonly<Record<string, boolean | string>>;
   readonly viewport?: { width: number; height: number };
   readonly permissions?: readonly string[];
+  /** A touch screen, for swiping. */
+  readonly touch?: boolean;
 }
 
 /** The usual state of a returning gardener: permissions asked and tutorial seen. */
@@ -33,6 +35,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     permissions: [...(options.permissions ?? [])],
+    hasTouch: options.touch ?? false,
   });
   if (options.settings) {
     const entries = Object.entries(options.settings).map(([k, v]) => [k, JSON.stringify(v)]);
@@ -40,12 +43,65 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     await context.addInitScript((pairs) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
-      for (const [k, v] of pairs) localStorage.setItem(k!, v!);
+      // No destructuring here: jest's Babel would rewrite it with a helper the page does not have.
+      for (const pair of pairs) localStorage.setItem(pair[0]!, pair[1]!);
     }, entries);
   }
   const page = await context.newPage();
   await page.goto(appUrl());
   return { context, page };
+}
+
+export interface OpenedApp {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * Opens the app in a fresh profile, runs the steps, and closes the profile. When a step fails
+ * a screenshot named after the test is kept; an uncaught error in the page fails the test too.
+ */
+export async function withApp(
+  browser: Browser,
+  options: OpenOptions,
+  steps: (app: OpenedApp) => Promise<void>,
+): Promise<void> {
+  const app = await openApp(browser, options);
+  const pageErrors: string[] = [];
+  app.page.on('pageerror', (error) => pageErrors.push(error.message));
+  try {
+    await steps(app);
+    if (pageErrors.length > 0) throw new Error(`Uncaught errors in the page:\n${pageErrors.join('\n')}`);
+  } catch (error) {
+    await keepScreenshot(app.page, expect.getState().currentTestName ?? 'failure').catch(() => undefined);
+    throw error;
+  } finally {
+    await app.context.close();
+  }
+}
+
+/**
+ * Waits until nothing on the page has moved or changed colour for a few frames: slides,
+ * menu openings and the palette blend are done. Endless animations (spinners) end the wait
+ * after two seconds.
+ */
+export async function waitForStillness(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const started = performance.now();
+        let last = '';
+        let still = 0;
+        const tick = () => {
+          const now = document.body.innerHTML;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 5 || performance.now() - started > 2000) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
 }
 
 /** Keeps a screenshot of the page for reading when a test fails. */

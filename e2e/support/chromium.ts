@@ -31,8 +31,13 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** Flags that keep Chromium from reaching for the network on start. Playwright adds --no-sandbox itself. */
+/**
+ * Flags that keep Chromium from reaching for the network on start, and give it a fake camera
+ * (a headless machine has none). Whether a page may use it is still up to the permissions the
+ * test grants its browser context. Playwright adds --no-sandbox itself.
+ */
 export const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

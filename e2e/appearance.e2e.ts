@@ -1,0 +1,89 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, RETURNING, waitForStillness, withApp } from './support/app';
+import { backgroundBehind, visibleText } from './support/gardener';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+// The screen backgrounds of the two palettes, as the browser reports them.
+const LIGHT_BACKGROUND = 'rgb(240, 253, 244)';
+const DARK_BACKGROUND = 'rgb(2, 44, 34)';
+
+async function screenBackground(page: Page): Promise<string> {
+  await waitForStillness(page);
+  return backgroundBehind(page.getByRole('heading', { name: "Today's Care" }));
+}
+
+test('the theme toggle switches the palette, and the choice survives a reload', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+    expect(await screenBackground(page)).toBe(LIGHT_BACKGROUND);
+    const headerLight = await backgroundBehind(page.getByRole('banner'));
+
+    await page.getByRole('button', { name: 'Switch to dark theme' }).click();
+    await page.getByRole('button', { name: 'Switch to light theme' }).waitFor();
+    expect(await screenBackground(page)).toBe(DARK_BACKGROUND);
+    expect(await backgroundBehind(page.getByRole('banner'))).not.toBe(headerLight);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Switch to light theme' }).waitFor();
+    expect(await screenBackground(page)).toBe(DARK_BACKGROUND);
+
+    await page.getByRole('button', { name: 'Switch to light theme' }).click();
+    await page.getByRole('button', { name: 'Switch to dark theme' }).waitFor();
+    expect(await screenBackground(page)).toBe(LIGHT_BACKGROUND);
+    await page.reload();
+    await page.getByRole('button', { name: 'Switch to dark theme' }).waitFor();
+    expect(await screenBackground(page)).toBe(LIGHT_BACKGROUND);
+  }));
+
+test('choosing Hindi moves the check mark and survives a reload, while every text stays English', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    const menu = page.getByRole('menu');
+    const openMenu = async () => {
+      await page.getByRole('button', { name: 'Choose language' }).click();
+      await menu.waitFor();
+      await waitForStillness(page);
+    };
+    const chatTexts = async () => {
+      await page.getByRole('tab', { name: 'Gardening Chat' }).click();
+      await page.getByRole('textbox', { name: 'Message' }).waitFor();
+      const text = await visibleText(page);
+      await page.getByRole('tab', { name: 'Verdalo' }).click();
+      await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+      return text;
+    };
+
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+    const dashboardBefore = await visibleText(page);
+    const chatBefore = await chatTexts();
+
+    await openMenu();
+    const items = menu.getByRole('menuitem');
+    expect(await items.count()).toBe(23);
+    expect(await items.first().innerText()).toMatch(/^English\b/);
+    expect(await items.last().innerText()).toBe('Dogri');
+    await menu.getByRole('menuitem', { name: 'English, current language' }).waitFor();
+
+    await menu.getByRole('menuitem', { name: 'Hindi', exact: true }).click();
+    await menu.waitFor({ state: 'detached' });
+    await waitForStillness(page); // the menu's closing slide
+    await openMenu();
+    expect(await menu.getByRole('menuitem', { name: /current language/ }).count()).toBe(1);
+    await menu.getByRole('menuitem', { name: 'Hindi, current language' }).waitFor();
+    await menu.getByRole('menuitem', { name: 'English', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+    await waitForStillness(page);
+    expect(await visibleText(page)).toBe(dashboardBefore);
+    expect(await chatTexts()).toBe(chatBefore);
+    await openMenu();
+    await menu.getByRole('menuitem', { name: 'Hindi, current language' }).waitFor();
+  }));

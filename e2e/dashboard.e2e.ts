@@ -1,0 +1,70 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, RETURNING, withApp } from './support/app';
+import { namesOf } from './support/gardener';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const ALL_TASKS = [
+  'Complete Water your Monstera',
+  'Complete Fertilize the Ferns',
+  'Complete Check for pests',
+  'Complete Rotate for sunlight',
+];
+const DONE = 'All tasks completed for today! 🎉';
+
+test("today's tasks are ticked off one by one, and come back with a new visit to the tab", () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    const taskButtons = page.getByRole('button', { name: /^Complete / });
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+    expect(await namesOf(taskButtons)).toEqual(ALL_TASKS);
+    for (const [title, plant] of [
+      ['Water your Monstera', 'Living Room Monstera'],
+      ['Rotate for sunlight', 'Fiddle Leaf Fig'],
+    ] as const) {
+      await page.getByText(title, { exact: true }).waitFor();
+      await page.getByText(plant, { exact: true }).waitFor();
+    }
+
+    await page.getByRole('button', { name: 'Complete Check for pests' }).click();
+    await page.getByText('Check for pests', { exact: true }).waitFor({ state: 'detached' });
+    expect(await namesOf(taskButtons)).toEqual(ALL_TASKS.filter((name) => !name.endsWith('pests')));
+    expect(await page.getByText(DONE).count()).toBe(0);
+
+    // The concern box's add button does nothing.
+    const before = await page.locator('body').innerText();
+    await page.getByRole('button', { name: 'Add plant concern' }).click();
+    expect(await page.locator('body').innerText()).toBe(before);
+
+    for (const name of ['Complete Water your Monstera', 'Complete Fertilize the Ferns', 'Complete Rotate for sunlight']) {
+      await page.getByRole('button', { name }).click();
+    }
+    await page.getByText(DONE).waitFor();
+    expect(await taskButtons.count()).toBe(0);
+    await page.getByRole('heading', { name: 'Have a new plant concern?' }).waitFor();
+
+    // The chat tab has no scan button; coming back makes a new dashboard with all four tasks.
+    await page.getByRole('tab', { name: 'Gardening Chat' }).click();
+    await page.getByRole('textbox', { name: 'Message' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Scan Plant' }).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Verdalo' }).click();
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+    expect(await namesOf(taskButtons)).toEqual(ALL_TASKS);
+    expect(await page.getByText(DONE).count()).toBe(0);
+  }));
+
+test('the tasks left stay while the scan page lies over the dashboard', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await page.getByRole('button', { name: 'Complete Fertilize the Ferns' }).click();
+    await page.getByRole('button', { name: 'Scan Plant' }).click();
+    await page.getByRole('heading', { name: 'Plant Scanner' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Plant Scanner' }).waitFor({ state: 'detached' });
+    expect(await namesOf(page.getByRole('button', { name: /^Complete / }))).toEqual(
+      ALL_TASKS.filter((name) => !name.endsWith('Ferns')),
+    );
+  }));

@@ -1,0 +1,67 @@
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, waitForStillness, withApp } from './support/app';
+import { isShownWithin, swipe } from './support/gardener';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+test('a first start asks for permissions, then shows the tutorial once', () =>
+  withApp(browser, { touch: true }, async ({ page, context }) => {
+    expect(await page.title()).toBe('AI Verdalo');
+
+    // The permission screen lies over the dashboard; the header stays above it.
+    await page.getByRole('heading', { name: 'Permissions Required' }).waitFor();
+    await page.getByRole('banner').getByRole('heading', { name: 'AI Verdalo' }).waitFor();
+    const proceed = page.getByRole('button', { name: 'Continue' });
+    expect(await proceed.isDisabled()).toBe(true);
+
+    // Nothing granted yet: the browser's prompt is dismissed, the camera stays to be allowed.
+    await page.getByRole('button', { name: 'Allow Camera' }).click();
+    await waitForStillness(page);
+    expect(await page.getByRole('button', { name: 'Allow Camera' }).isVisible()).toBe(true);
+    expect(await proceed.isDisabled()).toBe(true);
+
+    // The gardener says yes in the browser. Photos come through the file chooser, which
+    // needs no permission, so storage is granted from the start.
+    await context.grantPermissions(['camera', 'geolocation']);
+    await context.setGeolocation({ latitude: 51.5, longitude: -0.12 });
+    await page.getByRole('button', { name: 'Allow Camera' }).click();
+    await page.getByRole('button', { name: 'Camera granted' }).waitFor();
+    await page.getByRole('button', { name: 'Storage granted' }).waitFor();
+    expect(await proceed.isEnabled()).toBe(true);
+    await page.getByRole('button', { name: 'Allow Location' }).click();
+    await page.getByRole('button', { name: 'Location granted' }).waitFor();
+
+    await proceed.click();
+    const tutorial = page.getByRole('dialog');
+    await tutorial.getByText('Plant Identification').waitFor();
+    await page.getByRole('heading', { name: 'Permissions Required' }).waitFor({ state: 'detached' });
+
+    const panel = tutorial.getByRole('group', { name: 'Tutorial pages' });
+    const pages = ['Plant Identification', 'Health Diagnosis', 'Gardening Assistant'];
+    const shownPage = async () => {
+      await waitForStillness(page);
+      const shown: string[] = [];
+      for (const title of pages) if (await isShownWithin(tutorial.getByText(title), tutorial)) shown.push(title);
+      return shown;
+    };
+    expect(await shownPage()).toEqual(['Plant Identification']);
+    for (const expected of ['Health Diagnosis', 'Gardening Assistant', 'Gardening Assistant']) {
+      await swipe(page, panel, 'left');
+      expect(await shownPage()).toEqual([expected]); // the last swipe goes nowhere
+    }
+
+    await tutorial.getByRole('button', { name: 'Get Started' }).click();
+    await tutorial.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+
+    await page.reload();
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+    await waitForStillness(page);
+    expect(await page.getByRole('heading', { name: 'Permissions Required' }).count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  }));
