@@ -33,6 +33,9 @@ const TABLE = new Set([MALFORMED, ...OTHER_MESSAGES, ...Object.values(FALLBACK)]
 
 type Outcome = { readonly value: unknown } | { readonly message: string };
 
+// FC_RUNS widens every property; the suite's own counts finish in seconds.
+jest.setTimeout(600_000);
+
 let standIn: StandIn;
 const unhandled: unknown[] = [];
 const onUnhandled = (reason: unknown) => unhandled.push(reason);
