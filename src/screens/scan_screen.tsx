@@ -173,7 +173,12 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
         <Appbar.Content title="Plant Scanner" color={colors.onAppBar} />
         <Appbar.Action icon={RESET_ICON} color={colors.onAppBar} onPress={state._reset} accessibilityLabel="Reset" />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        // A result has no control to land on: the page itself takes the focus so the keyboard can scroll it.
+        focusable={Platform.OS === 'web'}
+      >
         {photos.length === 0 ? (
           <ImageUploader onImageSelected={state._handleImageSelected} />
         ) : (

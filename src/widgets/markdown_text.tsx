@@ -75,7 +75,8 @@ function Block({ block, look, depth }: { block: MarkdownBlock; look: Look; depth
       );
     case 'list':
       return (
-        <View style={styles.list}>
+        // Announced as a list with its length, as a screen reader does for any list.
+        <View style={styles.list} role="list">
           {block.items.map((item, i) => {
             const marker =
               item.task === 'checked'
@@ -86,7 +87,7 @@ function Block({ block, look, depth }: { block: MarkdownBlock; look: Look; depth
                     ? `${block.start + i}.`
                     : BULLETS[depth % BULLETS.length];
             return (
-              <View key={i} style={styles.listItem}>
+              <View key={i} style={styles.listItem} role="listitem">
                 <Text selectable style={[styles.paragraph, styles.marker, { color: look.color }]}>
                   {marker}
                 </Text>
