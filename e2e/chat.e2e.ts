@@ -1,0 +1,90 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, RETURNING, standIn, withApp } from './support/app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+beforeEach(() => standIn.reset());
+
+async function openChat(page: Page) {
+  await page.getByRole('tab', { name: 'Gardening Chat' }).click();
+  const conversation = page.getByRole('log', { name: 'Conversation' });
+  await conversation.getByText(/^Hello! I'm the AI Verdalo/).waitFor();
+  return {
+    conversation,
+    field: page.getByRole('textbox', { name: 'Message' }),
+    send: page.getByRole('button', { name: 'Send message' }),
+  };
+}
+
+const ANSWER = 'Basil wants **full sun** and steady water:\n\n- Pinch the tips\n- Water the soil, not the leaves\n\nThat is all.';
+
+test('a question gets its answer drawn as Markdown', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await standIn.enqueue({ kind: 'model-text', text: ANSWER });
+    const { conversation, field, send } = await openChat(page);
+    await field.fill('How do I keep **basil** happy?');
+    await send.click();
+
+    // The user's own text stays as typed, Markdown signs included.
+    await conversation.getByText('How do I keep **basil** happy?', { exact: true }).waitFor();
+    expect(await field.inputValue()).toBe('');
+
+    const bold = conversation.getByText('full sun', { exact: true });
+    await bold.waitFor();
+    expect(Number(await bold.evaluate((node) => getComputedStyle(node).fontWeight))).toBeGreaterThanOrEqual(700);
+    expect(await conversation.getByText('**', { exact: false }).count()).toBe(1); // only in the question
+
+    const answerItems = conversation.getByRole('listitem').filter({ hasText: /Pinch the tips|Water the soil/ });
+    expect(await answerItems.allInnerTexts()).toEqual([
+      expect.stringMatching(/^•\s*Pinch the tips$/),
+      expect.stringMatching(/^•\s*Water the soil, not the leaves$/),
+    ]);
+    await conversation.getByText('That is all.', { exact: true }).waitFor();
+    expect(await send.isEnabled()).toBe(true);
+  }));
+
+test('while an answer is awaited the send button is disabled and typing goes on', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await standIn.setMode('never-ends');
+    const { conversation, field, send } = await openChat(page);
+    await field.fill('Is it too late to sow carrots?');
+    await field.press('Enter');
+
+    await page.getByText('AI Verdalo is thinking...').waitFor();
+    expect(await send.isDisabled()).toBe(true);
+    await field.fill('And parsnips?');
+    await field.press('Enter'); // ignored while waiting
+    expect(await field.inputValue()).toBe('And parsnips?');
+    expect(await conversation.getByText('And parsnips?').count()).toBe(0);
+    expect(await standIn.requests()).toHaveLength(1);
+  }));
+
+test('a failing service gives an error notice, and the next question is sent without it', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await standIn.setMode('status-500');
+    const { conversation, field, send } = await openChat(page);
+    await field.fill('Why are my tomato leaves curling?');
+    await send.click();
+    const notice = conversation.getByText(/^Sorry, I encountered an error: Exception: \S/);
+    await notice.waitFor();
+    expect(await send.isEnabled()).toBe(true);
+    expect(await field.inputValue()).toBe('');
+
+    await standIn.setMode('demo');
+    await field.fill('What about peppers?');
+    await send.click();
+    await conversation.getByText(/Great question about "What about peppers\?"/).waitFor();
+
+    const texts = await conversation.innerText();
+    const order = ['Why are my tomato leaves curling?', 'Sorry, I encountered an error', 'What about peppers?', 'Great question'];
+    const positions = order.map((text) => texts.indexOf(text));
+    expect(positions.every((at, i) => at >= 0 && (i === 0 || at > positions[i - 1]!))).toBe(true);
+
+    const [, second] = await standIn.requests();
+    expect(second?.body).toContain('Why are my tomato leaves curling?');
+    expect(second?.body).not.toContain('Sorry, I encountered an error');
+  }));

@@ -1,0 +1,131 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { ReceivedRequest } from '../tools/stand-in-server';
+import { launchBrowser, RETURNING, standIn, withApp } from './support/app';
+import { base64Of, PHOTOS, pickPhoto } from './support/gardener';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+beforeEach(() => standIn.reset());
+
+interface Part {
+  inlineData?: { data: string; mimeType: string };
+  text?: string;
+}
+
+function partsOf(request: ReceivedRequest): Part[] {
+  const body = JSON.parse(request.body) as { contents: { parts: Part[] }[] };
+  return body.contents.flatMap((content) => content.parts);
+}
+
+const photosIn = (request: ReceivedRequest) =>
+  partsOf(request).flatMap((part) => (part.inlineData ? [part.inlineData] : []));
+
+async function openScanner(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Plant' }).click();
+  await page.getByRole('heading', { name: 'Plant Scanner' }).waitFor();
+  await page.getByText('Upload Plant Photo').waitFor();
+}
+
+const NOTES = 'The leaves feel crispy at the edges';
+
+test('one photo is analysed with its bytes, its type and the notes, and its card is shown', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await openScanner(page);
+    await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+    await page.getByRole('img', { name: 'Plant photo 1 of 1' }).waitFor();
+    await page.getByRole('textbox', { name: 'Add Notes (Optional)' }).fill(NOTES);
+
+    const analyze = page.getByRole('button', { name: 'Analyze Plant' });
+    await analyze.click();
+    await page.getByText('Analyzing your plant...').first().waitFor();
+    expect(await analyze.isDisabled()).toBe(true);
+
+    await page.getByText('Analysis completed successfully!').waitFor();
+    for (const text of ['Sweet Basil', 'Ocimum basilicum', 'Downy Mildew', 'Medicinal Uses', 'Care Guide']) {
+      await page.getByText(text, { exact: true }).first().waitFor();
+    }
+    // After a result a new analysis starts from a reset: no notes field, no analyze button.
+    expect(await page.getByRole('textbox', { name: 'Add Notes (Optional)' }).count()).toBe(0);
+    expect(await analyze.count()).toBe(0);
+
+    const [request] = await standIn.requests();
+    expect(request?.operation).toBe('plant-image');
+    expect(photosIn(request!)).toEqual([{ data: base64Of(PHOTOS.leaf), mimeType: 'image/jpeg' }]);
+    expect(partsOf(request!).some((part) => part.text?.includes(NOTES))).toBe(true);
+
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await page.getByText('Upload Plant Photo').waitFor();
+    expect(await page.getByText('Sweet Basil').count()).toBe(0);
+    expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(0);
+  }));
+
+test('two photos, oldest first, give a progression analysis of both in order, without the notes', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await openScanner(page);
+    await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+    await page.getByRole('button', { name: 'Analyze Plant' }).waitFor();
+    await page.getByRole('textbox', { name: 'Add Notes (Optional)' }).fill(NOTES);
+    await pickPhoto(page, page.getByRole('button', { name: 'Add a photo from the gallery' }), PHOTOS.stem);
+    await page.getByRole('img', { name: 'Plant photo 2 of 2' }).waitFor();
+
+    await page.getByRole('button', { name: 'Analyze Progression' }).click();
+    await page.getByText('Analyzing progression...').first().waitFor();
+    await page.getByText('Analysis completed successfully!').waitFor();
+    await page.getByText(/Plant Health Progression: Improving/).waitFor();
+    await page.getByText(/newest leaves are a clean, even green/).waitFor();
+
+    const [request] = await standIn.requests();
+    expect(request?.operation).toBe('progression');
+    expect(photosIn(request!)).toEqual([
+      { data: base64Of(PHOTOS.leaf), mimeType: 'image/jpeg' },
+      { data: base64Of(PHOTOS.stem), mimeType: 'image/png' },
+    ]);
+    expect(request!.body).not.toContain(NOTES);
+  }));
+
+test('a failing service shows its message and keeps the photos and notes for a retry that succeeds', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await standIn.setMode('status-500');
+    await openScanner(page);
+    await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.stem);
+    const notes = page.getByRole('textbox', { name: 'Add Notes (Optional)' });
+    await notes.fill(NOTES);
+    await page.getByRole('button', { name: 'Analyze Plant' }).click();
+
+    const banner = page.getByRole('alert');
+    await banner.waitFor();
+    expect(await banner.innerText()).toMatch(/^Exception: \S/);
+    expect(await page.getByRole('img', { name: 'Plant photo 1 of 1' }).count()).toBe(1);
+    expect(await notes.inputValue()).toBe(NOTES);
+
+    await standIn.setMode('demo');
+    const analyze = page.getByRole('button', { name: 'Analyze Plant' });
+    expect(await analyze.isEnabled()).toBe(true);
+    await analyze.click();
+    await page.getByText('Analysis completed successfully!').waitFor();
+    await page.getByText('Sweet Basil', { exact: true }).waitFor();
+    expect(await banner.count()).toBe(0);
+
+    const requests = await standIn.requests();
+    expect(requests).toHaveLength(2);
+    for (const request of requests) {
+      expect(photosIn(request)).toEqual([{ data: base64Of(PHOTOS.stem), mimeType: 'image/png' }]);
+      expect(request.body).toContain(NOTES);
+    }
+  }));
+
+test('the back action leaves the scanner, and opening it again starts afresh', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await openScanner(page);
+    await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+    await page.getByRole('img', { name: 'Plant photo 1 of 1' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Plant Scanner' }).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+    await openScanner(page);
+    expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(0);
+  }));
