@@ -81,8 +81,8 @@ export async function withApp(
 }
 
 /**
- * Waits until nothing on the page has moved or changed colour for a few frames: slides,
- * menu openings and the palette blend are done. Endless animations (spinners) end the wait
+ * Waits until nothing on the page has moved, scrolled or changed colour for a few frames:
+ * slides, menu openings, pager snaps and the palette blend are done. Endless animations (spinners) end the wait
  * after two seconds.
  */
 export async function waitForStillness(page: Page): Promise<void> {
@@ -93,7 +93,13 @@ export async function waitForStillness(page: Page): Promise<void> {
         let last = '';
         let still = 0;
         const tick = () => {
-          const now = document.body.innerHTML;
+          // What is drawn, and where every scrolled box stands (a snapping pager changes no markup).
+          let now = document.body.innerHTML;
+          const all = document.body.getElementsByTagName('*');
+          for (let i = 0; i < all.length; i++) {
+            const box = all[i]!;
+            if (box.scrollLeft !== 0 || box.scrollTop !== 0) now += `|${i}:${box.scrollLeft},${box.scrollTop}`;
+          }
           still = now === last ? still + 1 : 0;
           last = now;
           if (still >= 5 || performance.now() - started > 2000) resolve();
