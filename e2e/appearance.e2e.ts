@@ -71,8 +71,8 @@ test('choosing Hindi moves the check mark and survives a reload, while every tex
 
     await menu.getByRole('menuitem', { name: 'Hindi', exact: true }).click();
     await menu.waitFor({ state: 'detached' });
-    await waitForStillness(page); // the menu's closing slide
-    await openMenu();
+    await openMenu(); // at once, while the menu is still fading out
+    await menu.waitFor();
     expect(await menu.getByRole('menuitem', { name: /current language/ }).count()).toBe(1);
     await menu.getByRole('menuitem', { name: 'Hindi, current language' }).waitFor();
     await menu.getByRole('menuitem', { name: 'English', exact: true }).waitFor();

@@ -12,8 +12,10 @@ export function LanguageSelector() {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   // The menu is mounted on first use only: on the web a freshly mounted closed menu moves the
-  // keyboard focus to its button, which would steal the focus when the app starts.
-  const [used, setUsed] = useState(false);
+  // keyboard focus to its button, which would steal the focus when the app starts. Each opening
+  // mounts a fresh menu: the toolkit's menu, reopened while its closing animation runs, ends up
+  // hidden and would never open again.
+  const [openings, setOpenings] = useState(0);
 
   const choose = (code: string) => {
     setOpen(false);
@@ -26,15 +28,15 @@ export function LanguageSelector() {
       iconColor={theme.colors.onAppBar}
       accessibilityLabel="Choose language"
       onPress={() => {
-        setUsed(true);
+        setOpenings((count) => count + 1);
         setOpen(true);
       }}
     />
   );
-  if (!used) return button;
+  if (openings === 0) return button;
 
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
+    <Menu key={openings} visible={open} onDismiss={() => setOpen(false)} anchorPosition="bottom" anchor={button}>
       {open && (
         <View role="menu" aria-label="Languages">
           {Translations.languages.map(({ code, name }) => {
