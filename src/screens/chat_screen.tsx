@@ -53,6 +53,9 @@ export function ChatScreen() {
         renderItem={renderItem}
         extraData={theme}
         keyboardShouldPersistTaps="handled"
+        // Rows are built about three screens ahead and behind, not the list's default of ten:
+        // opening a long chat then costs little more than a short one.
+        windowSize={7}
         // A log: screen readers announce new messages, and the keyboard can reach and scroll it.
         role="log"
         aria-label="Conversation"
