@@ -1,0 +1,102 @@
+/**
+ * Every benchmark of the app, each figure printed beside its target; exits non-zero when a
+ * target is missed. Ratios only, against the platform's own primitives or a baseline built in
+ * the same run, since these machines are noisy. See docs/performance.md.
+ *
+ *   npm run bench                 all of them (a few minutes: four bundler exports)
+ *   npm run bench -- photo chat   only the named suites: photo, scan, startup, chat, android
+ *   BENCH_KEEP=1 npm run bench    keep the builds and photos (the work folder is printed)
+ */
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ROOT } from '../e2e/support/build_web';
+import { findChromium } from '../e2e/support/chromium';
+import { buildChatHarness, longChat } from './long_chat';
+import { photoEncoding } from './photo_encoding';
+import { androidBundle, buildWeb, startupAndBundle } from './startup_and_bundle';
+import { formatTable, passes, type Figure } from './support/figures';
+
+/** The scan screen's progression, under jest-expo (bench/jest.config.js). */
+async function scanFlow(work: string): Promise<Figure[]> {
+  const out = join(work, 'scan-flow.json');
+  const jest = join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, [jest, '--config', join(__dirname, 'jest.config.js'), '--runInBand', '--silent'], {
+      cwd: ROOT,
+      env: { ...process.env, BENCH_FIGURES: out },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`jest benchmark failed:\n${errors.slice(-3000)}`))));
+  });
+  return JSON.parse(readFileSync(out, 'utf8')) as Figure[];
+}
+
+const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
+  photo: (work) => photoEncoding(join(work, 'photos')),
+  scan: scanFlow,
+  startup: async (work) => startupAndBundle(await buildWeb(work)),
+  chat: async (work) => longChat(await buildChatHarness(work)),
+  android: androidBundle,
+};
+
+async function main(): Promise<number> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(name in SUITES));
+  if (unknown.length > 0) {
+    console.error(`Unknown suite ${unknown.join(', ')}; the suites are ${Object.keys(SUITES).join(', ')}.`);
+    return 2;
+  }
+  findChromium(); // fail early, with the install hint
+  const names = asked.length > 0 ? asked : Object.keys(SUITES);
+  const work = mkdtempSync(join(tmpdir(), 'verdalo-bench-'));
+  const figures: Figure[] = [];
+  const failures: string[] = [];
+  const started = Date.now();
+  try {
+    for (const name of names) {
+      const t = Date.now();
+      process.stderr.write(`▸ ${name}…`);
+      try {
+        figures.push(...(await SUITES[name]!(work)));
+        process.stderr.write(` ${((Date.now() - t) / 1000).toFixed(0)} s\n`);
+      } catch (error) {
+        process.stderr.write(' failed\n');
+        failures.push(`${name}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      }
+    }
+  } finally {
+    if (process.env.BENCH_KEEP) console.error(`Builds and photos kept in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+
+  console.log(`\n${formatTable(figures)}\n`);
+  const missed = figures.filter((f) => !passes(f));
+  for (const failure of failures) console.log(`FAILED ${failure}\n`);
+  console.log(
+    `${figures.length - missed.length} of ${figures.length} figures within target` +
+      (failures.length ? `, ${failures.length} suite(s) failed` : '') +
+      ` (${((Date.now() - started) / 1000).toFixed(0)} s).`,
+  );
+
+  const results = join(__dirname, 'results');
+  mkdirSync(results, { recursive: true });
+  writeFileSync(
+    join(results, 'latest.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), node: process.version, figures, failures }, null, 2)}\n`,
+  );
+  return missed.length > 0 || failures.length > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

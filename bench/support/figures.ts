@@ -1,0 +1,46 @@
+/** One measured figure of a benchmark, with the target it is held to (if any). */
+export interface Figure {
+  /** What was measured, e.g. "Photo to request body, Node: 12 MB vs bare primitives". */
+  readonly name: string;
+  readonly value: number;
+  readonly unit: string;
+  /** The figure must stay at or below this; `undefined` for figures reported only. */
+  readonly max?: number;
+  /** How the figure came about: the raw medians behind a ratio, run counts. */
+  readonly detail?: string;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('median of nothing');
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function passes(figure: Figure): boolean {
+  return figure.max === undefined || figure.value <= figure.max;
+}
+
+function formatValue(value: number, unit: string): string {
+  const digits = unit === '×' ? 2 : value >= 100 || Number.isInteger(value) ? 0 : 1;
+  return `${value.toFixed(digits)} ${unit}`.trim();
+}
+
+/** A plain-text table: figure, value, target, verdict; details indented below each row. */
+export function formatTable(figures: readonly Figure[]): string {
+  const rows = figures.map((f) => [
+    f.name,
+    formatValue(f.value, f.unit),
+    f.max === undefined ? '(reported)' : `≤ ${formatValue(f.max, f.unit)}`,
+    f.max === undefined ? '' : passes(f) ? 'ok' : 'MISSED',
+  ]);
+  const header = ['Figure', 'Measured', 'Target', ''];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd();
+  const out = [line(header), widths.map((w) => '-'.repeat(w)).join('  ')];
+  figures.forEach((f, i) => {
+    out.push(line(rows[i]!));
+    if (f.detail) out.push(`    ${f.detail}`);
+  });
+  return out.join('\n');
+}
