@@ -152,6 +152,8 @@ async function append(browser: Browser, url: string, messages: number): Promise<
   return { renders: rows };
 }
 
+const counted = (count: number, what: string) => `${count} ${what}${count === 1 ? '' : 's'}`;
+
 const names = (renders: readonly RowRender[]) =>
   [...new Set(renders.map((r) => `“${r.row.slice(0, 24)}…”`))].slice(0, 4).join(', ');
 
@@ -192,8 +194,8 @@ export async function longChat(harness: string): Promise<Figure[]> {
         max: 0,
         detail:
           `${LONG.toLocaleString('en-US')} messages, scrolled to the end: ` +
-          `${fresh.length} new rows, ${remounted.length} rows built again on entering the window, ` +
-          `${changed.length} re-rendered with changed props` +
+          `${counted(fresh.length, 'new row')}, ${counted(remounted.length, 'row')} built again on entering the window, ` +
+          `${counted(changed.length, 'row')} re-rendered with changed props` +
           (changed.length > 0 ? ` (${names(changed)})` : '') +
           (needless.length > 0 ? `; needless: ${names(needless)}` : ''),
       },

@@ -157,12 +157,13 @@ export async function androidBundle(work: string): Promise<Figure[]> {
   const bytes = bundles.reduce((sum, f) => sum + f.bytes, 0);
   const gzipped = bundles.reduce((sum, f) => sum + gzipSync(readFileSync(join(out, f.path))).length, 0);
   const assets = filesBelow(out).filter((f) => f.path.startsWith('assets'));
+  const assetBytes = assets.reduce((sum, f) => sum + f.bytes, 0);
   return [
     {
       name: 'Bundle, Android: Hermes bytecode',
       value: kb(bytes),
       unit: 'KB',
-      detail: `${kb(gzipped).toFixed(0)} KB gzipped; assets ${assets.map((a) => `${a.path.split('/').pop()} ${kb(a.bytes).toFixed(1)} KB`).join(', ')}`,
+      detail: `${kb(gzipped).toFixed(0)} KB gzipped; beside it ${assets.length} asset file(s) of ${kb(assetBytes).toFixed(1)} KB (the icon font)`,
     },
   ];
 }
