@@ -2,7 +2,8 @@ import { act, fireEvent, getDefaultNormalizer, screen, userEvent, within } from 
 import { Image, StyleSheet, type TextStyle } from 'react-native';
 
 import { memoryBackend } from '../../test/memory_settings';
-import { createTestScope, renderWithProviders } from '../../test/render';
+import { createTestScope } from '../../test/render';
+import { renderSettled } from '../../test/settled_render';
 import type { ChatMessage } from '../models/chat_message';
 import { ThemeProvider } from '../providers/theme_provider';
 import { GeminiFailure } from '../services/gemini_service';
@@ -58,8 +59,8 @@ beforeEach(() => {
 });
 
 describe('ChatScreen conversation', () => {
-  it('starts with the welcome message alone, ready to send', () => {
-    renderWithProviders(<ChatScreen />);
+  it('starts with the welcome message alone, ready to send', async () => {
+    await renderSettled(<ChatScreen />);
     expect(entries()).toHaveLength(1);
     expect(screen.getByTestId('chat-message-bot')).toBeOnTheScreen();
     expect(screen.getByText(/your personal gardening assistant/)).toBeOnTheScreen();
@@ -69,7 +70,7 @@ describe('ChatScreen conversation', () => {
   });
 
   it.each(Object.keys(sendBy) as (keyof typeof sendBy)[])('ignores a blank send by %s and keeps the spaces', async (way) => {
-    renderWithProviders(<ChatScreen />);
+    await renderSettled(<ChatScreen />);
     fireEvent.changeText(input(), '   ');
     await sendBy[way]();
     expect(mockGetChatResponse).not.toHaveBeenCalled();
@@ -80,7 +81,7 @@ describe('ChatScreen conversation', () => {
   it.each(Object.keys(sendBy) as (keyof typeof sendBy)[])(
     'ignores a send by %s while an answer is awaited and keeps the typed text',
     async (way) => {
-      renderWithProviders(<ChatScreen />);
+      await renderSettled(<ChatScreen />);
       const answer = holdNextAnswer();
       await typeAndSend('First question');
 
@@ -101,7 +102,7 @@ describe('ChatScreen conversation', () => {
   );
 
   it('sends the untrimmed text as the last history entry and as the message, and clears the field', async () => {
-    renderWithProviders(<ChatScreen />);
+    await renderSettled(<ChatScreen />);
     const answer = holdNextAnswer();
     await typeAndSend('  aphids  ');
 
@@ -123,7 +124,7 @@ describe('ChatScreen conversation', () => {
   });
 
   it('shows a failure as a notice and leaves it out of the next history', async () => {
-    renderWithProviders(<ChatScreen />);
+    await renderSettled(<ChatScreen />);
     const first = holdNextAnswer();
     await typeAndSend('Question 1');
     await first.reject(new GeminiFailure('No internet connection.'));
@@ -150,7 +151,7 @@ describe('ChatScreen conversation', () => {
 
 describe('ChatScreen messages', () => {
   async function showAnswer(answer: string) {
-    renderWithProviders(<ChatScreen />);
+    await renderSettled(<ChatScreen />);
     mockGetChatResponse.mockResolvedValueOnce(answer);
     await typeAndSend('Tell me');
     return screen.getAllByTestId('chat-message-bot').at(-1)!;
@@ -172,7 +173,7 @@ describe('ChatScreen messages', () => {
   });
 
   it('shows Markdown signs in a user message as typed', async () => {
-    renderWithProviders(<ChatScreen />);
+    await renderSettled(<ChatScreen />);
     mockGetChatResponse.mockResolvedValueOnce('ok');
     await typeAndSend('**text** and # not a heading');
     const user = within(screen.getByTestId('chat-message-user')).getByText('**text** and # not a heading');
@@ -205,7 +206,7 @@ describe('ChatScreen messages', () => {
     ['dark', true],
   ])('colours an error notice in the %s palette', async (_, dark) => {
     const scope = createTestScope(memoryBackend({ is_dark_mode: dark }));
-    renderWithProviders(<ChatScreen />, { scope });
+    await renderSettled(<ChatScreen />, { scope });
     await act(async () => {});
     const colors = (dark ? ThemeProvider._darkTheme : ThemeProvider._lightTheme).colors;
     mockGetChatResponse.mockRejectedValueOnce(new GeminiFailure('Timed out.'));
