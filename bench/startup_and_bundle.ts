@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { exportWeb, ROOT } from '../e2e/support/build_web';
+import { expoExport as exportProject, ROOT } from '../e2e/support/build_web';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static_server';
 import { expoExport, filesBelow, tempExpoProject } from './support/expo_export';
@@ -56,7 +56,7 @@ export async function buildWeb(work: string): Promise<Builds> {
   const cache = join(work, 'bundler-cache');
   mkdirSync(cache, { recursive: true });
   // One after the other: two bundlers at once would skew neither figure but slow both.
-  await exportWeb(app, { TMPDIR: cache });
+  await exportProject(app, { cacheDir: cache });
   await expoExport(blankProject, 'web', blank, cache);
   return { app, blank };
 }

@@ -1,30 +1,11 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT } from '../../e2e/support/build_web';
+import { expoExport as exportProject, ROOT } from '../../e2e/support/build_web';
 
-/**
- * `expo export` of one platform for the project in `cwd`, offline, with a cold bundler cache of
- * its own under `cacheDir` (the bundler keeps its cache in TMPDIR; another export running at
- * the same time must not feed this one).
- */
+/** `expo export` of one platform for the project in `cwd`, with a cold bundler cache of its own. */
 export function expoExport(cwd: string, platform: 'web' | 'android', outputDir: string, cacheDir: string): Promise<void> {
-  mkdirSync(cacheDir, { recursive: true });
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'], {
-      cwd,
-      env: { ...process.env, TMPDIR: cacheDir, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export (${platform}, ${cwd}) failed (${code}):\n${output.slice(-4000)}`)),
-    );
-  });
+  return exportProject(outputDir, { cwd, platform, cacheDir });
 }
 
 /**

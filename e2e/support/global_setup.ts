@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStandIn, type StandIn } from '../../tools/stand-in-server';
-import { exportWeb } from './build_web';
+import { expoExport } from './build_web';
 import { findChromium } from './chromium';
 import { serveStatic, type StaticServer } from './static_server';
 
@@ -22,12 +22,13 @@ export default async function globalSetup(): Promise<void> {
   const runDir = mkdtempSync(join(tmpdir(), 'verdalo-e2e-'));
   const outputDir = join(runDir, 'dist');
   const cacheDir = join(runDir, 'tmp');
-  mkdirSync(cacheDir);
-  await exportWeb(outputDir, {
-    TMPDIR: cacheDir,
-    EXPO_PUBLIC_GEMINI_ENDPOINT: standIn.url,
-    EXPO_PUBLIC_GEMINI_API_KEY: E2E_API_KEY,
-    EXPO_PUBLIC_PORTFOLIO_URL: 'https://example.com/portfolio',
+  await expoExport(outputDir, {
+    cacheDir,
+    env: {
+      EXPO_PUBLIC_GEMINI_ENDPOINT: standIn.url,
+      EXPO_PUBLIC_GEMINI_API_KEY: E2E_API_KEY,
+      EXPO_PUBLIC_PORTFOLIO_URL: 'https://example.com/portfolio',
+    },
   });
   const app = await serveStatic(outputDir);
   globalThis.__E2E__ = { standIn, app, runDir };

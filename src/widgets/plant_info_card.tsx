@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Card, Divider, Text, useTheme } from 'react-native-paper';
 
 import type { PlantAnalysis } from '../models/plant_analysis';
 import type { AppTheme } from '../providers/app_palette';
+import { LabelledText } from './labelled_text';
 
 /** One plant diagnosis, its texts shown as received under fixed headings. */
 export function PlantInfoCard({ analysis }: { analysis: PlantAnalysis }) {
@@ -32,10 +33,10 @@ export function PlantInfoCard({ analysis }: { analysis: PlantAnalysis }) {
         <Text variant="bodyMedium" style={text}>
           {health.detailedAnalysis}
         </Text>
-        {health.potentialCauses !== '' && <Entry label="Potential Causes:" value={health.potentialCauses} />}
-        {health.recommendedSolution !== '' && <Entry label="Recommended Solution:" value={health.recommendedSolution} />}
+        {health.potentialCauses !== '' && <LabelledText label="Potential Causes:" value={health.potentialCauses} />}
+        {health.recommendedSolution !== '' && <LabelledText label="Recommended Solution:" value={health.recommendedSolution} />}
         {present(health.environmentalFactors) && (
-          <Entry label="Environmental Factors:" value={health.environmentalFactors} />
+          <LabelledText label="Environmental Factors:" value={health.environmentalFactors} />
         )}
 
         {present(analysis.medicinalUses) && (
@@ -50,10 +51,10 @@ export function PlantInfoCard({ analysis }: { analysis: PlantAnalysis }) {
 
         <Divider style={styles.divider} />
         <Heading text="Care Guide" />
-        <Entry label="Watering:" value={analysis.watering} />
-        <Entry label="Sunlight:" value={analysis.sunlight} />
-        <Entry label="Soil:" value={analysis.soil} />
-        <Entry label="Fertilizer:" value={analysis.fertilizer} />
+        <LabelledText label="Watering:" value={analysis.watering} />
+        <LabelledText label="Sunlight:" value={analysis.sunlight} />
+        <LabelledText label="Soil:" value={analysis.soil} />
+        <LabelledText label="Fertilizer:" value={analysis.fertilizer} />
       </Card.Content>
     </Card>
   );
@@ -73,19 +74,6 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-function Entry({ label, value }: { label: string; value: string }) {
-  const { colors } = useTheme<AppTheme>();
-  return (
-    <View style={styles.entry}>
-      <Text variant="bodyMedium" style={[styles.bold, { color: colors.onSurface }]}>
-        {label}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.line, { color: colors.onSurface }]}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1 },
@@ -93,6 +81,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   italic: { fontStyle: 'italic' },
   divider: { marginVertical: 8 },
-  entry: { gap: 2 },
   line: { minHeight: 20 },
 });

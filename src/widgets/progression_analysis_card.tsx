@@ -4,6 +4,7 @@ import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { ProgressionAnalysis } from '../models/progression_analysis';
 import type { AppTheme } from '../providers/app_palette';
+import { LabelledText } from './labelled_text';
 import type { IconName } from './plain_icon';
 
 type MeaningColour = 'green' | 'red' | 'blue' | 'grey';
@@ -37,26 +38,13 @@ export function ProgressionAnalysisCard({ analysis }: { analysis: ProgressionAna
             {`Plant Health Progression: ${analysis.status}`}
           </Text>
         </View>
-        <Section label="Observations:" value={analysis.observations} />
-        <Section label="Updated Recommendation:" value={analysis.updatedRecommendation} />
+        <LabelledText labelVariant="titleMedium" label="Observations:" value={analysis.observations} />
+        <LabelledText labelVariant="titleMedium" label="Updated Recommendation:" value={analysis.updatedRecommendation} />
       </Card.Content>
     </Card>
   );
 }
 
-function Section({ label, value }: { label: string; value: string }) {
-  const { colors } = useTheme<AppTheme>();
-  return (
-    <View style={styles.section}>
-      <Text variant="titleMedium" style={[styles.bold, { color: colors.onSurface }]}>
-        {label}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.line, { color: colors.onSurface }]}>
-        {value}
-      </Text>
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   card: { borderWidth: 1 },
@@ -64,8 +52,4 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // minWidth 0 lets a status of one long word wrap instead of running out of the card.
   headingText: { flexShrink: 1, minWidth: 0, fontWeight: 'bold' },
-  section: { gap: 4 },
-  bold: { fontWeight: 'bold' },
-  // An empty text still keeps its line below the label.
-  line: { minHeight: 20 },
 });

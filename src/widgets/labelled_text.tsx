@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../providers/app_palette';
+
+interface LabelledTextProps {
+  label: string;
+  value: string;
+  /** The result cards differ only in how large their labels are. */
+  labelVariant?: 'bodyMedium' | 'titleMedium';
+}
+
+/** A bold label on its own line above a text from the model, shown as received. */
+export function LabelledText({ label, value, labelVariant = 'bodyMedium' }: LabelledTextProps) {
+  const { colors } = useTheme<AppTheme>();
+  return (
+    <View style={labelVariant === 'titleMedium' ? styles.roomy : styles.tight}>
+      <Text variant={labelVariant} style={[styles.bold, { color: colors.onSurface }]}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.line, { color: colors.onSurface }]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tight: { gap: 2 },
+  roomy: { gap: 4 },
+  bold: { fontWeight: 'bold' },
+  // An empty text still keeps its line below the label.
+  line: { minHeight: 20 },
+});
