@@ -126,6 +126,8 @@ test('a gardener with only a keyboard reaches and works every control by its nam
     await page.getByRole('menu').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
+    // Closing the menu hands the focus back to its button, a moment after the menu is gone.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Choose language');
 
     await press('button', 'Complete Check for pests', ' ');
     await page.getByText('Check for pests', { exact: true }).waitFor({ state: 'detached' });
