@@ -10,6 +10,11 @@ const deviceModules = [
   'expo-location',
   'expo-file-system',
   'expo-file-system/*',
+  'expo-notifications',
+  'expo-sqlite',
+  'expo-image-manipulator',
+  'expo-sharing',
+  'expo-document-picker',
 ];
 
 module.exports = defineConfig([
