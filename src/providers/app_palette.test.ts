@@ -1,18 +1,17 @@
-import { MaterialDynamicColors } from '@material/material-color-utilities';
-
-import { argbToCss, deriveScheme } from './app_palette';
 import { ThemeProvider } from './theme_provider';
 
 describe('palettes', () => {
   it.each([
     ['light', false, ThemeProvider._lightTheme],
     ['dark', true, ThemeProvider._darkTheme],
-  ])('%s palette takes its primary and surface from the tonal-spot scheme of the seed', (_, isDark, theme) => {
-    const scheme = deriveScheme(isDark);
+  ])('%s palette takes its Material roles from the precomputed tonal-spot scheme', (_, isDark, theme) => {
     expect(theme.dark).toBe(isDark);
-    expect(theme.colors.primary).toBe(argbToCss(MaterialDynamicColors.primary.getArgb(scheme)));
-    expect(theme.colors.surface).toBe(argbToCss(MaterialDynamicColors.surface.getArgb(scheme)));
-    expect(theme.colors.primaryContainer).toBe(argbToCss(MaterialDynamicColors.primaryContainer.getArgb(scheme)));
+    // Values of the scheme for the seed 0xff4caf50; tools/palettes.test.ts checks the whole module.
+    expect(theme.colors).toMatchObject(
+      isDark
+        ? { primary: '#a1d39a', surface: '#10140f', primaryContainer: '#235024' }
+        : { primary: '#3b6939', surface: '#f7fbf1', primaryContainer: '#bcf0b4' },
+    );
   });
 
   it('uses the fixed screen and app-bar colours', () => {
