@@ -1,0 +1,27 @@
+import { carePlanRequest } from './care_plan_request';
+import { requestJson } from './request_json';
+
+describe('the care plan request', () => {
+  it('writes the golden body', () => {
+    const body = requestJson(
+      carePlanRequest({
+        commonName: 'Basil',
+        scientificName: 'Ocimum basilicum',
+        watering: 'Keep the soil moist, water when the top inch is dry.',
+        fertilizer: 'Feed every 2 weeks in summer.',
+        problemIdentified: 'Downy Mildew',
+      }),
+    );
+    expect(body).toBe(
+      '{"contents":[{"parts":[{"text":"You are planning home care for one plant. From the plant and its care guide below, propose how often to water it (in days), how often to fertilize it (in weeks, or 0 if it should not be fertilized during the next three months), and how often to check it for pests (in days). Give whole numbers only, and a one-line reason for each. Respond in English.\\n\\nPlant: Basil (Ocimum basilicum)\\nLatest health check: Downy Mildew\\nWatering guide: Keep the soil moist, water when the top inch is dry.\\nFertilizer guide: Feed every 2 weeks in summer."}]}],' +
+        '"generationConfig":{"responseMimeType":"application/json","responseSchema":{"type":"OBJECT","properties":{' +
+        '"wateringDays":{"type":"INTEGER","description":"Days between waterings, from 1 to 60."},' +
+        '"wateringReason":{"type":"STRING","description":"One short line on why."},' +
+        '"fertilizeWeeks":{"type":"INTEGER","description":"Weeks between feeds, from 1 to 52; 0 for no feeding during the next three months."},' +
+        '"fertilizeReason":{"type":"STRING","description":"One short line on why."},' +
+        '"pestCheckDays":{"type":"INTEGER","description":"Days between pest checks, from 1 to 90."},' +
+        '"pestCheckReason":{"type":"STRING","description":"One short line on why."}},' +
+        '"required":["wateringDays","wateringReason","fertilizeWeeks","fertilizeReason","pestCheckDays","pestCheckReason"]}}}',
+    );
+  });
+});
