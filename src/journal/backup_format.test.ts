@@ -95,7 +95,6 @@ describe('the backup index', () => {
     ['a huge result', (i) => (i.entries[0].result.description = 'x'.repeat(TEXT_LIMITS.result)), /longer than the app/],
     ['a photo larger than prepared photos are', (i) => (i.entries[0].photos[0].width = 4000), /not a journal backup/],
     ['a type the journal does not keep', (i) => (i.entries[0].photos[0].mimeType = 'image/svg+xml'), /not a journal backup/],
-    ['an entry without photos', (i) => (i.entries[0].photos = []), /not a journal backup/],
     ['a number where a text belongs', (i) => (i.entries[0].notes = 7), /not a journal backup/],
     ['a broken care plan', (i) => (i.carePlans[0].water.intervalDays = 0), /not a journal backup/],
   ];

@@ -2,7 +2,7 @@ import { carePlanFromJson, carePlanToJson, type CareKind, type CarePlan } from '
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json_value';
 import { decodeUtf8Strict } from '../services/text_decoding';
 import { parseDay, type CalendarDay } from '../utils/calendar_day';
-import { isPlainName, readImageInfo, type ArchiveLimits } from '../utils/backup_archive';
+import { isPlainName, readImageInfo, type ArchiveLimits, type ImageInfo } from '../utils/backup_archive';
 
 /**
  * The journal backup's index: what `index.json` in the archive says, one version after another.
@@ -115,6 +115,30 @@ export function writeIndex(index: Omit<BackupIndex, 'version'>): JsonObject {
   };
 }
 
+/**
+ * The same text as `JSON.stringify(writeIndex(...))`, built entry by entry so that a journal of
+ * any size is never held whole: only the entry being written is.
+ */
+export async function* indexPieces(
+  head: { exportedAt: number; plants: readonly BackupPlant[] },
+  entries: AsyncIterable<BackupEntry> | Iterable<BackupEntry>,
+  tail: { carePlans: readonly CarePlan[]; careEvents: readonly BackupCareEvent[] },
+): AsyncIterable<string> {
+  const empty = writeIndex({ exportedAt: head.exportedAt, plants: head.plants, entries: [], carePlans: [], careEvents: [] });
+  const start = JSON.stringify(empty);
+  // Everything up to the entries' opening bracket, then each entry, then the rest.
+  const at = start.indexOf('"entries":[') + '"entries":['.length;
+  yield start.slice(0, at);
+  let first = true;
+  for await (const entry of entries) {
+    const [json] = writeIndex({ ...empty, exportedAt: 0, plants: [], entries: [entry], carePlans: [], careEvents: [] }).entries as JsonValue[];
+    yield (first ? '' : ',') + JSON.stringify(json);
+    first = false;
+  }
+  const end = JSON.stringify({ carePlans: tail.carePlans.map(carePlanToJson), careEvents: tail.careEvents.map((c) => ({ ...c })) });
+  yield `],${end.slice(1)}`;
+}
+
 /** Why a backup was refused, in the gardener's words. */
 export class BackupRefused extends Error {
   constructor(detail: string) {
@@ -215,7 +239,6 @@ function readEntry(e: JsonObject, plantIds: ReadonlySet<string>): BackupEntry {
       thumbnail,
     };
   });
-  if (photos.length === 0) fail();
   return {
     id: id(e.id),
     plantId,
@@ -236,7 +259,9 @@ function unique(ids: readonly string[]): void {
 }
 
 /** Every file name the index names, mapped to what the file must be. */
-export function expectedFiles(index: BackupIndex): Map<string, { photo: BackupPhoto; thumbnail: boolean }> {
+export type ExpectedFiles = ReadonlyMap<string, { photo: BackupPhoto; thumbnail: boolean }>;
+
+export function expectedFiles(index: BackupIndex): ExpectedFiles {
   const files = new Map<string, { photo: BackupPhoto; thumbnail: boolean }>();
   for (const entry of index.entries) {
     for (const photo of entry.photos) {
@@ -251,11 +276,15 @@ export function expectedFiles(index: BackupIndex): Map<string, { photo: BackupPh
  * Checks one photo file of the archive against the index: a name the index gives, an image of
  * the type it says, no larger than the app's prepared photos (or thumbnails) can be.
  */
-export function checkPhotoFile(name: string, bytes: Uint8Array, expected: ReturnType<typeof expectedFiles>): void {
+export function checkPhotoFile(name: string, bytes: Uint8Array, expected: ExpectedFiles): void {
+  checkPhotoInfo(name, readImageInfo(bytes), expected);
+}
+
+/** The same check from the header facts alone, for a first reading that keeps no bytes. */
+export function checkPhotoInfo(name: string, info: ImageInfo | null, expected: ExpectedFiles): void {
   if (!isPlainName(name)) fail('it holds a file with a path in its name.');
   const slot = expected.get(name);
   if (slot === undefined) fail('it holds a file the index does not name.');
-  const info = readImageInfo(bytes);
   const edge = slot.thumbnail ? PHOTO_LIMITS.thumbnailEdge : PHOTO_LIMITS.edge;
   const mimeType = slot.thumbnail ? 'image/jpeg' : slot.photo.mimeType;
   if (info === null || info.mimeType !== mimeType) fail('a photo in it is not an image of a kind the journal keeps.');

@@ -14,7 +14,8 @@ export interface ByteSink {
 
 export interface ArchiveFile {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  /** The whole file, or its pieces in order (a long index written as it is built). */
+  readonly bytes: Uint8Array | AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
   /** Photos are compressed already: store them as they are. */
   readonly compress: boolean;
 }
@@ -37,7 +38,15 @@ export async function writeArchive(files: AsyncIterable<ArchiveFile> | Iterable<
   for await (const file of files) {
     const entry = file.compress ? new ZipDeflate(file.name, { level: 6 }) : new ZipPassThrough(file.name);
     zip.add(entry);
-    entry.push(file.bytes, true);
+    if (file.bytes instanceof Uint8Array) {
+      entry.push(file.bytes, true);
+    } else {
+      for await (const piece of file.bytes) {
+        entry.push(piece, false);
+        await flush();
+      }
+      entry.push(new Uint8Array(0), true);
+    }
     await flush();
   }
   zip.end();
