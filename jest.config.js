@@ -16,10 +16,10 @@ const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`]
 module.exports = {
   projects: [
     {
-      // Plain TypeScript with no React Native import: records, service, builders, tools.
+      // Plain TypeScript with no React Native import: records, service, builders, the journal, tools.
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/{models,services,utils}/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/{models,services,utils,journal}/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns,
     },
@@ -27,7 +27,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: ['<rootDir>/src/(models|services|utils)/'],
+      testPathIgnorePatterns: ['<rootDir>/src/(models|services|utils|journal)/'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/test/setup.ts'],
     },

@@ -1,0 +1,473 @@
+import type { JsonObject } from '../models/json_value';
+import type { JournalDatabase, SqlValue } from './journal_database';
+import type {
+  EntryKind,
+  EntryPage,
+  EntryPhoto,
+  EntrySummary,
+  JournalEntry,
+  NewEntry,
+  PageCursor,
+  PhotoRef,
+  Plant,
+  PlantSummary,
+} from './journal_records';
+import { migrate } from './journal_schema';
+import type { JournalStore, PhotoSize } from './journal_store';
+import type { PhotoFiles } from './photo_files';
+import { SerialQueue } from './serial_queue';
+
+/** Photo files with no row are left this long before they are removed: a save may be under way. */
+export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
+
+const DEFAULT_PAGE = 50;
+
+export interface JournalStoreOptions {
+  readonly db: JournalDatabase;
+  readonly files: PhotoFiles;
+  readonly newId: () => string;
+  readonly now?: () => number;
+}
+
+/** The store was closed (the journal was set aside, or the app is going away). */
+export class JournalClosedError extends Error {
+  constructor() {
+    super('The journal is closed.');
+    this.name = 'JournalClosedError';
+  }
+}
+
+/** A plant or entry named in a call is not in the journal (deleted meanwhile, or never there). */
+export class JournalNotFoundError extends Error {
+  constructor(what: string) {
+    super(`${what} is not in the journal.`);
+    this.name = 'JournalNotFoundError';
+  }
+}
+
+/**
+ * Opens the journal on a database connection and a photo folder: brings the schema up to date
+ * and checks that the file is sound. Throws what the database throws for a damaged file.
+ */
+export async function openJournalStore(options: JournalStoreOptions): Promise<JournalStore> {
+  const store = new SqliteJournalStore(options);
+  await store.prepare();
+  return store;
+}
+
+interface EntryRow {
+  id: string;
+  plant_id: string | null;
+  created_at: number;
+  kind: string;
+  title: string;
+  notes: string;
+  result: string;
+  verdict: string;
+  model: string;
+  language: string;
+}
+
+interface PhotoRow {
+  id: string;
+  entry_id: string;
+  position: number;
+  mime_type: string;
+  width: number;
+  height: number;
+  bytes: number;
+  has_thumbnail: number;
+}
+
+interface SummaryRow {
+  id: string;
+  plant_id: string | null;
+  created_at: number;
+  kind: string;
+  title: string;
+  verdict: string;
+  photo_count: number;
+  cover_id: string | null;
+  cover_position: number | null;
+  cover_mime_type: string | null;
+  cover_width: number | null;
+  cover_height: number | null;
+  cover_bytes: number | null;
+  cover_has_thumbnail: number | null;
+}
+
+interface PlantRow {
+  id: string;
+  name: string;
+  created_at: number;
+}
+
+type PlantSummaryRow = PlantRow &
+  Pick<SummaryRow, 'cover_id' | 'cover_position' | 'cover_mime_type' | 'cover_width' | 'cover_height' | 'cover_bytes' | 'cover_has_thumbnail'> & {
+    entry_count: number;
+    latest_id: string | null;
+    latest_created_at: number | null;
+    latest_verdict: string | null;
+  };
+
+/** The first photo of an entry, joined as `cover_*` columns onto the alias `cover`. */
+const COVER_COLUMNS = `cover.id AS cover_id, cover.position AS cover_position, cover.mime_type AS cover_mime_type,
+  cover.width AS cover_width, cover.height AS cover_height, cover.bytes AS cover_bytes,
+  cover.has_thumbnail AS cover_has_thumbnail`;
+const coverJoin = (entry: string) =>
+  `LEFT JOIN photos cover ON cover.id = (SELECT id FROM photos WHERE entry_id = ${entry}.id ORDER BY position LIMIT 1)`;
+
+const SUMMARY_SELECT = `SELECT e.id, e.plant_id, e.created_at, e.kind, e.title, e.verdict,
+  (SELECT count(*) FROM photos WHERE entry_id = e.id) AS photo_count, ${COVER_COLUMNS}
+  FROM entries e ${coverJoin('e')}`;
+
+class SqliteJournalStore implements JournalStore {
+  private readonly _db: JournalDatabase;
+  private readonly _files: PhotoFiles;
+  private readonly _newId: () => string;
+  private readonly _now: () => number;
+  private readonly _queue = new SerialQueue();
+  private _closed = false;
+
+  constructor(options: JournalStoreOptions) {
+    this._db = options.db;
+    this._files = options.files;
+    this._newId = options.newId;
+    this._now = options.now ?? Date.now;
+  }
+
+  prepare(): Promise<void> {
+    return this._run(async () => {
+      await this._db.execAsync('PRAGMA foreign_keys = ON');
+      // A damaged file often opens and fails on first read; this reads every page's header.
+      const check = await this._db.getFirstAsync<{ quick_check: string }>('PRAGMA quick_check', []);
+      if (check?.quick_check !== 'ok') throw new Error(`database disk image is malformed (${check?.quick_check ?? 'no answer'})`);
+      await migrate(this._db);
+    });
+  }
+
+  saveEntry(entry: NewEntry): Promise<JournalEntry> {
+    return this._run(async () => {
+      const plantId = entry.plantId ?? null;
+      if (plantId !== null) await this._requirePlant(plantId);
+      const entryId = this._newId();
+      const createdAt = entry.createdAt ?? this._now();
+      const photos: EntryPhoto[] = entry.photos.map((photo, position) => ({
+        id: this._newId(),
+        entryId,
+        position,
+        mimeType: photo.mimeType,
+        width: photo.width,
+        height: photo.height,
+        bytes: photo.bytes.byteLength,
+        hasThumbnail: true,
+        missing: false,
+      }));
+
+      // Files first: a row never points at a photo that was not written.
+      const written: string[] = [];
+      try {
+        for (const [i, photo] of entry.photos.entries()) {
+          const ref = photos[i]!;
+          await this._files.write(photoFileName(ref), photo.bytes);
+          written.push(photoFileName(ref));
+          await this._files.write(thumbnailFileName(ref), photo.thumbnail);
+          written.push(thumbnailFileName(ref));
+        }
+        await this._transaction(async () => {
+          await this._db.runAsync(
+            `INSERT INTO entries (id, plant_id, created_at, kind, title, notes, result, verdict, model, language)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            [entryId, plantId, createdAt, entry.kind, entry.title, entry.notes, JSON.stringify(entry.result), entry.verdict, entry.model, entry.language],
+          );
+          for (const p of photos) {
+            await this._db.runAsync(
+              `INSERT INTO photos (id, entry_id, position, mime_type, width, height, bytes, has_thumbnail)
+               VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+              [p.id, entryId, p.position, p.mimeType, p.width, p.height, p.bytes],
+            );
+          }
+        });
+      } catch (error) {
+        // Whatever was written goes again; what cannot be removed now is tidied at a later start.
+        for (const name of written) await this._files.remove(name).catch(() => undefined);
+        throw error;
+      }
+      return {
+        id: entryId,
+        plantId,
+        createdAt,
+        kind: entry.kind,
+        title: entry.title,
+        notes: entry.notes,
+        result: entry.result,
+        verdict: entry.verdict,
+        model: entry.model,
+        language: entry.language,
+        photos,
+      };
+    });
+  }
+
+  getEntry(id: string): Promise<JournalEntry | null> {
+    return this._run(async () => {
+      const row = await this._db.getFirstAsync<EntryRow>('SELECT * FROM entries WHERE id = ?', [id]);
+      if (row === null) return null;
+      const photoRows = await this._db.getAllAsync<PhotoRow>('SELECT * FROM photos WHERE entry_id = ? ORDER BY position', [id]);
+      const photos: EntryPhoto[] = [];
+      for (const photoRow of photoRows) {
+        const ref = photoRef(photoRow);
+        photos.push({ ...ref, missing: !(await this._files.exists(photoFileName(ref))) });
+      }
+      return {
+        id: row.id,
+        plantId: row.plant_id,
+        createdAt: row.created_at,
+        kind: row.kind as EntryKind,
+        title: row.title,
+        notes: row.notes,
+        result: JSON.parse(row.result) as JsonObject,
+        verdict: row.verdict,
+        model: row.model,
+        language: row.language,
+        photos,
+      };
+    });
+  }
+
+  history(options: { limit?: number; after?: PageCursor | null } = {}): Promise<EntryPage> {
+    return this._page('e.plant_id IS NULL', [], options);
+  }
+
+  plantTimeline(plantId: string, options: { limit?: number; after?: PageCursor | null } = {}): Promise<EntryPage> {
+    return this._page('e.plant_id = ?', [plantId], options);
+  }
+
+  listPlants(): Promise<PlantSummary[]> {
+    return this._run(async () => {
+      const rows = await this._db.getAllAsync<PlantSummaryRow>(
+        `SELECT p.id, p.name, p.created_at,
+           (SELECT count(*) FROM entries WHERE plant_id = p.id) AS entry_count,
+           latest.id AS latest_id, latest.created_at AS latest_created_at, latest.verdict AS latest_verdict,
+           ${COVER_COLUMNS}
+         FROM plants p
+         LEFT JOIN entries latest ON latest.id =
+           (SELECT id FROM entries WHERE plant_id = p.id ORDER BY created_at DESC, id DESC LIMIT 1)
+         ${coverJoin('latest')}
+         ORDER BY coalesce(latest.created_at, p.created_at) DESC, p.id DESC`,
+        [],
+      );
+      return rows.map((row) => ({
+        id: row.id,
+        name: row.name,
+        createdAt: row.created_at,
+        entryCount: row.entry_count,
+        lastCheckedAt: row.latest_created_at,
+        latestVerdict: row.latest_verdict,
+        cover: coverRef(row, row.latest_id),
+      }));
+    });
+  }
+
+  getPlant(id: string): Promise<Plant | null> {
+    return this._run(async () => {
+      const row = await this._db.getFirstAsync<PlantRow>('SELECT id, name, created_at FROM plants WHERE id = ?', [id]);
+      return row === null ? null : { id: row.id, name: row.name, createdAt: row.created_at };
+    });
+  }
+
+  createPlant(name: string): Promise<Plant> {
+    return this._run(async () => {
+      const plant = { id: this._newId(), name, createdAt: this._now() };
+      await this._db.runAsync('INSERT INTO plants (id, name, created_at) VALUES (?, ?, ?)', [plant.id, plant.name, plant.createdAt]);
+      return plant;
+    });
+  }
+
+  renamePlant(id: string, name: string): Promise<void> {
+    return this._run(async () => {
+      const { changes } = await this._db.runAsync('UPDATE plants SET name = ? WHERE id = ?', [name, id]);
+      if (changes === 0) throw new JournalNotFoundError('The plant');
+    });
+  }
+
+  deletePlant(id: string): Promise<void> {
+    return this._run(async () => {
+      const photos = await this._db.getAllAsync<PhotoRow>(
+        'SELECT photos.* FROM photos JOIN entries ON entries.id = photos.entry_id WHERE entries.plant_id = ?',
+        [id],
+      );
+      await this._transaction(async () => {
+        await this._db.runAsync('DELETE FROM photos WHERE entry_id IN (SELECT id FROM entries WHERE plant_id = ?)', [id]);
+        await this._db.runAsync('DELETE FROM entries WHERE plant_id = ?', [id]);
+        await this._db.runAsync('DELETE FROM plants WHERE id = ?', [id]);
+      });
+      await this._removeFiles(photos.map(photoRef));
+    });
+  }
+
+  deleteEntry(id: string): Promise<void> {
+    return this._run(async () => {
+      const photos = await this._db.getAllAsync<PhotoRow>('SELECT * FROM photos WHERE entry_id = ?', [id]);
+      await this._transaction(async () => {
+        await this._db.runAsync('DELETE FROM photos WHERE entry_id = ?', [id]);
+        await this._db.runAsync('DELETE FROM entries WHERE id = ?', [id]);
+      });
+      await this._removeFiles(photos.map(photoRef));
+    });
+  }
+
+  moveEntry(entryId: string, plantId: string | null): Promise<void> {
+    return this._run(async () => {
+      if (plantId !== null) await this._requirePlant(plantId);
+      const { changes } = await this._db.runAsync('UPDATE entries SET plant_id = ? WHERE id = ?', [plantId, entryId]);
+      if (changes === 0) throw new JournalNotFoundError('The entry');
+    });
+  }
+
+  readPhoto(photo: PhotoRef, size: PhotoSize): Promise<Uint8Array | null> {
+    return this._run(() => this._files.read(fileFor(photo, size)));
+  }
+
+  photoUri(photo: PhotoRef, size: PhotoSize): Promise<string | null> {
+    return this._run(() => this._files.uri(fileFor(photo, size)));
+  }
+
+  spaceUsed(): Promise<number> {
+    return this._run(async () => {
+      const row = await this._db.getFirstAsync<{ total: number | null }>('SELECT sum(bytes) AS total FROM photos', []);
+      return row?.total ?? 0;
+    });
+  }
+
+  tidyPhotoFiles(): Promise<number> {
+    return this._run(async () => {
+      const rows = await this._db.getAllAsync<{ id: string }>('SELECT id FROM photos', []);
+      const known = new Set(rows.map((row) => row.id));
+      const cutoff = this._now() - ORPHAN_GRACE_MS;
+      let removed = 0;
+      for (const file of await this._files.list()) {
+        if (known.has(photoIdOf(file.name)) || file.modifiedAt > cutoff) continue;
+        await this._files.remove(file.name);
+        removed += 1;
+      }
+      return removed;
+    });
+  }
+
+  close(): Promise<void> {
+    return this._run(async () => {
+      this._closed = true;
+      await this._db.closeAsync();
+    });
+  }
+
+  private _page(where: string, params: SqlValue[], options: { limit?: number; after?: PageCursor | null }): Promise<EntryPage> {
+    return this._run(async () => {
+      const limit = options.limit ?? DEFAULT_PAGE;
+      const after = options.after ?? null;
+      const cursor = after === null ? '' : ' AND (e.created_at < ? OR (e.created_at = ? AND e.id < ?))';
+      const cursorParams = after === null ? [] : [after.createdAt, after.createdAt, after.id];
+      // One more than asked tells whether another page follows.
+      const rows = await this._db.getAllAsync<SummaryRow>(
+        `${SUMMARY_SELECT} WHERE ${where}${cursor} ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
+        [...params, ...cursorParams, limit + 1],
+      );
+      const entries = rows.slice(0, limit).map(summary);
+      const last = entries[entries.length - 1];
+      return { entries, next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null };
+    });
+  }
+
+  private async _requirePlant(id: string): Promise<void> {
+    const row = await this._db.getFirstAsync<{ id: string }>('SELECT id FROM plants WHERE id = ?', [id]);
+    if (row === null) throw new JournalNotFoundError('The plant');
+  }
+
+  private async _removeFiles(photos: readonly PhotoRef[]): Promise<void> {
+    // The rows are gone; a file that cannot be removed now is tidied at a later start.
+    for (const photo of photos) {
+      await this._files.remove(photoFileName(photo)).catch(() => undefined);
+      await this._files.remove(thumbnailFileName(photo)).catch(() => undefined);
+    }
+  }
+
+  /** Runs inside the queue only: nothing else can slip between BEGIN and COMMIT. */
+  private async _transaction(work: () => Promise<void>): Promise<void> {
+    await this._db.execAsync('BEGIN IMMEDIATE');
+    try {
+      await work();
+      await this._db.execAsync('COMMIT');
+    } catch (error) {
+      await this._db.execAsync('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private _run<T>(task: () => Promise<T>): Promise<T> {
+    return this._queue.run(() => {
+      if (this._closed) return Promise.reject(new JournalClosedError());
+      return task();
+    });
+  }
+}
+
+function photoRef(row: PhotoRow): PhotoRef {
+  return {
+    id: row.id,
+    entryId: row.entry_id,
+    position: row.position,
+    mimeType: row.mime_type,
+    width: row.width,
+    height: row.height,
+    bytes: row.bytes,
+    hasThumbnail: row.has_thumbnail === 1,
+  };
+}
+
+function coverRef(row: Pick<SummaryRow, 'cover_id' | 'cover_position' | 'cover_mime_type' | 'cover_width' | 'cover_height' | 'cover_bytes' | 'cover_has_thumbnail'>, entryId: string | null): PhotoRef | null {
+  if (row.cover_id === null || entryId === null) return null;
+  return photoRef({
+    id: row.cover_id,
+    entry_id: entryId,
+    position: row.cover_position ?? 0,
+    mime_type: row.cover_mime_type ?? '',
+    width: row.cover_width ?? 0,
+    height: row.cover_height ?? 0,
+    bytes: row.cover_bytes ?? 0,
+    has_thumbnail: row.cover_has_thumbnail ?? 0,
+  });
+}
+
+function summary(row: SummaryRow): EntrySummary {
+  return {
+    id: row.id,
+    plantId: row.plant_id,
+    createdAt: row.created_at,
+    kind: row.kind as EntryKind,
+    title: row.title,
+    verdict: row.verdict,
+    photoCount: row.photo_count,
+    cover: coverRef(row, row.id),
+  };
+}
+
+const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
+
+export function photoFileName(photo: Pick<PhotoRef, 'id' | 'mimeType'>): string {
+  return `${photo.id}.${EXTENSIONS[photo.mimeType] ?? 'bin'}`;
+}
+
+export function thumbnailFileName(photo: Pick<PhotoRef, 'id'>): string {
+  return `${photo.id}.thumb.jpg`;
+}
+
+function fileFor(photo: PhotoRef, size: PhotoSize): string {
+  return size === 'thumbnail' && photo.hasThumbnail ? thumbnailFileName(photo) : photoFileName(photo);
+}
+
+/** Both files of a photo start with its id. */
+function photoIdOf(fileName: string): string {
+  const dot = fileName.indexOf('.');
+  return dot < 0 ? fileName : fileName.slice(0, dot);
+}

@@ -1,0 +1,409 @@
+/**
+ * What every journal backend must do, written once and run against each: better-sqlite3 in Node
+ * (src/journal/sqlite_journal_store.test.ts) and expo-sqlite's web build with the origin-private
+ * file system in Chromium (e2e/journal_store.e2e.ts). Plain assertions, so the same cases run
+ * under jest and in a page.
+ */
+import type { JournalDatabase } from '../../src/journal/journal_database';
+import type { NewEntry, NewPhoto } from '../../src/journal/journal_records';
+import { MIGRATIONS, migrate, NewerJournalError, SCHEMA_VERSION, schemaVersion } from '../../src/journal/journal_schema';
+import type { JournalStore } from '../../src/journal/journal_store';
+import type { PhotoFiles } from '../../src/journal/photo_files';
+import {
+  JournalClosedError,
+  JournalNotFoundError,
+  openJournalStore,
+  ORPHAN_GRACE_MS,
+  photoFileName,
+  thumbnailFileName,
+} from '../../src/journal/sqlite_journal_store';
+import { diskFull, FaultyDatabase, FaultyPhotoFiles, quotaExceeded } from './faults';
+
+export interface JournalBackend {
+  /** Opens the named database and its photo folder, empty the first time a name is used. */
+  open(name: string): Promise<{ db: JournalDatabase; files: PhotoFiles }>;
+  newId(): string;
+}
+
+export interface ContractCase {
+  readonly name: string;
+  run(backend: JournalBackend, name: string): Promise<void>;
+}
+
+// ---- assertions that need no test runner ----
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function canonical(value: unknown): unknown {
+  if (value instanceof Uint8Array) return { bytes: Array.from(value) };
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.keys(value).sort().map((k) => [k, canonical((value as Record<string, unknown>)[k])]));
+  }
+  return value;
+}
+
+function equal(actual: unknown, expected: unknown, what: string): void {
+  const a = JSON.stringify(canonical(actual));
+  const e = JSON.stringify(canonical(expected));
+  if (a !== e) fail(`${what}:\n  expected ${e.slice(0, 600)}\n  received ${a.slice(0, 600)}`);
+}
+
+async function rejects(promise: Promise<unknown>, test: (error: unknown) => boolean, what: string): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    if (!test(error)) fail(`${what}: rejected with the wrong error: ${String(error)}`);
+    return error;
+  }
+  return fail(`${what}: did not reject`);
+}
+
+const named = (name: string) => (error: unknown) => error instanceof Error && error.name === name;
+
+// ---- fixtures ----
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function bytesOf(seed: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = (seed * 31 + i * 7) & 0xff;
+  return bytes;
+}
+
+function photo(seed: number, mimeType = 'image/jpeg'): NewPhoto {
+  return { bytes: bytesOf(seed, 2000 + seed), mimeType, width: 1536, height: 1152, thumbnail: bytesOf(seed + 100, 300) };
+}
+
+function analysisEntry(n: number, extra: Partial<NewEntry> = {}): NewEntry {
+  return {
+    kind: 'analysis',
+    title: `Plant ${n}`,
+    notes: `notes ${n} — “quoted” 🌿`,
+    result: { commonName: `Plant ${n}`, healthAnalysis: { problemIdentified: n % 2 ? 'Healthy' : 'Leaf spot' } },
+    verdict: n % 2 ? 'healthy' : 'problem',
+    model: 'gemini-2.5-flash',
+    language: 'en',
+    photos: [photo(n)],
+    createdAt: 1_700_000_000_000 + n * 1000,
+    ...extra,
+  };
+}
+
+const progressionEntry = (n: number): NewEntry => ({
+  ...analysisEntry(n),
+  kind: 'progression',
+  title: 'Improving',
+  result: { status: 'Improving', observations: 'New leaves', recommendation: 'Keep going' },
+  verdict: 'improving',
+  photos: [photo(n), photo(n + 1, 'image/png'), photo(n + 2)],
+});
+
+/** The backend's journal, with faults that a case can switch on. */
+async function open(backend: JournalBackend, name: string, now?: () => number) {
+  const opened = await backend.open(name);
+  const db = new FaultyDatabase(opened.db);
+  const files = new FaultyPhotoFiles(opened.files);
+  const store = await openJournalStore({ db, files, newId: () => backend.newId(), now });
+  return { store, db, files };
+}
+
+async function fileNames(files: PhotoFiles): Promise<string[]> {
+  return (await files.list()).map((f) => f.name).sort();
+}
+
+async function tableCounts(db: JournalDatabase): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of ['plants', 'entries', 'photos']) {
+    counts[table] = (await db.getFirstAsync<{ n: number }>(`SELECT count(*) AS n FROM ${table}`, []))!.n;
+  }
+  return counts;
+}
+
+/** The schema as SQLite reports it, without the layout of the statements that made it. */
+async function schemaOf(db: JournalDatabase): Promise<string[]> {
+  const rows = await db.getAllAsync<{ type: string; name: string; sql: string | null }>(
+    "SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+    [],
+  );
+  return rows.map((r) => `${r.type} ${r.name}: ${(r.sql ?? '').replace(/\s+/g, ' ')}`);
+}
+
+async function allHistory(store: JournalStore, limit: number): Promise<string[]> {
+  const titles: string[] = [];
+  let page = await store.history({ limit });
+  titles.push(...page.entries.map((e) => e.title));
+  while (page.next) {
+    page = await store.history({ limit, after: page.next });
+    titles.push(...page.entries.map((e) => e.title));
+  }
+  return titles;
+}
+
+/**
+ * Rows as each earlier schema held them, written with that version's columns only. Each must
+ * come through every later migration readable.
+ */
+const FIXTURES: Record<number, (db: JournalDatabase) => Promise<void>> = {
+  0: async () => undefined,
+  1: async (db) => {
+    await db.runAsync('INSERT INTO plants (id, name, created_at) VALUES (?, ?, ?)', ['p-1', 'Fern', 10]);
+    await db.runAsync(
+      'INSERT INTO entries (id, plant_id, created_at, kind, notes, result, verdict, model, language) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ['e-1', 'p-1', 20, 'analysis', 'old notes', JSON.stringify({ commonName: 'Boston Fern' }), 'healthy', 'gemini-2.5-flash', 'de'],
+    );
+    await db.runAsync(
+      'INSERT INTO entries (id, plant_id, created_at, kind, notes, result, verdict, model, language) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      ['e-2', null, 30, 'progression', '', JSON.stringify({ status: 'Worsening' }), 'worsening', 'gemini-2.5-flash', 'en'],
+    );
+    await db.runAsync('INSERT INTO photos (id, entry_id, position, mime_type, bytes) VALUES (?, ?, ?, ?, ?)', ['ph-1', 'e-1', 0, 'image/jpeg', 4]);
+  },
+};
+
+// ---- the cases ----
+
+export const JOURNAL_CONTRACT: readonly ContractCase[] = [
+  {
+    name: 'saves an entry with its photos and reads it back, after a restart too',
+    async run(backend, name) {
+      const { store } = await open(backend, name);
+      const draft = progressionEntry(1);
+      const saved = await store.saveEntry(draft);
+      if (!UUID.test(saved.id) || !saved.photos.every((p) => UUID.test(p.id))) fail(`not UUIDs: ${saved.id}`);
+      await store.close();
+
+      const { store: again } = await open(backend, name);
+      const entry = await again.getEntry(saved.id);
+      if (entry === null) fail('the entry is gone after a restart');
+      equal(entry, saved, 'the entry read back');
+      equal(
+        entry.photos.map((p) => [p.position, p.mimeType, p.bytes, p.missing]),
+        draft.photos.map((p, i) => [i, p.mimeType, p.bytes.byteLength, false]),
+        'its photos, in order',
+      );
+      for (const [i, p] of entry.photos.entries()) {
+        equal(await again.readPhoto(p, 'full'), draft.photos[i]!.bytes, `photo ${i}`);
+        equal(await again.readPhoto(p, 'thumbnail'), draft.photos[i]!.thumbnail, `thumbnail ${i}`);
+        if ((await again.photoUri(p, 'thumbnail')) === null) fail(`no address for thumbnail ${i}`);
+      }
+      const history = await again.history();
+      equal(
+        history.entries.map((e) => [e.id, e.title, e.verdict, e.photoCount, e.cover?.id]),
+        [[saved.id, 'Improving', 'improving', 3, saved.photos[0]!.id]],
+        'the History',
+      );
+      equal(await again.spaceUsed(), draft.photos.reduce((sum, p) => sum + p.bytes.byteLength, 0), 'space used');
+      await again.close();
+    },
+  },
+  {
+    name: 'runs concurrent calls one at a time: no call joins another one’s transaction',
+    async run(backend, name) {
+      const { store, db, files } = await open(backend, name);
+      const plant = await store.createPlant('Monstera');
+      // One save in the middle fails at its second photo's file (the only one of this size).
+      const doomed = { ...progressionEntry(50), photos: [photo(50), { ...photo(51), bytes: bytesOf(51, 7777) }] };
+      files.failWrite = (_name, _index, bytes) => (bytes.byteLength === 7777 ? diskFull() : null);
+      // Twelve saves, with reads between them and the failing save, all started in one turn.
+      const calls: Promise<unknown>[] = [];
+      const saves: Promise<{ id: string }>[] = [];
+      for (let n = 0; n < 12; n++) {
+        const save = store.saveEntry(analysisEntry(n, { plantId: n % 3 === 0 ? plant.id : null }));
+        saves.push(save);
+        calls.push(save, store.history({ limit: 5 }), store.listPlants());
+        if (n === 5) calls.push(rejects(store.saveEntry(doomed), (e) => e instanceof Error && /full/.test(e.message), 'the failing save'));
+      }
+      const ids = (await Promise.all(saves)).map((s) => s.id);
+      await Promise.all(calls);
+      equal(await tableCounts(db), { plants: 1, entries: 12, photos: 12 }, 'rows after the burst');
+      equal((await store.plantTimeline(plant.id)).entries.length, 4, 'the plant’s entries');
+      for (const id of ids) if ((await store.getEntry(id)) === null) fail(`entry ${id} lost`);
+      equal((await fileNames(files)).length, 24, 'files after the burst: a photo and a thumbnail each');
+      await store.close();
+    },
+  },
+  {
+    name: 'a save that fails leaves no row and no file behind',
+    async run(backend, name) {
+      const { store, db, files } = await open(backend, name);
+      const kept = await store.saveEntry(analysisEntry(1));
+      const before = await fileNames(files);
+
+      // The photo folder fills up at the third photo's file (the fifth of its six files).
+      files.writes = 0;
+      files.failWrite = (_name, index) => (index === 4 ? quotaExceeded() : null);
+      await rejects(store.saveEntry(progressionEntry(2)), named('QuotaExceededError'), 'a full photo folder');
+      files.failWrite = () => null;
+      equal(await fileNames(files), before, 'files after the failed photo write');
+
+      // The database fills up at the second photo row, after the entry row went in.
+      let photoRows = 0;
+      db.failWhen = (sql) => (sql.includes('INSERT INTO photos') && ++photoRows === 2 ? diskFull() : null);
+      await rejects(store.saveEntry(progressionEntry(3)), (e) => e instanceof Error && /full/.test(e.message), 'a full database');
+      db.failWhen = () => null;
+      equal(await tableCounts(db), { plants: 0, entries: 1, photos: 1 }, 'rows after the failed insert');
+      equal(await fileNames(files), before, 'files after the failed insert');
+
+      // A plant removed meanwhile: nothing is written at all.
+      await rejects(store.saveEntry(analysisEntry(4, { plantId: 'no-such-plant' })), (e) => e instanceof JournalNotFoundError, 'an unknown plant');
+      equal(await fileNames(files), before, 'files after the unknown plant');
+
+      // The journal still works afterwards.
+      equal((await store.getEntry(kept.id))?.title, 'Plant 1', 'the earlier entry');
+      await store.saveEntry(analysisEntry(5));
+      equal((await tableCounts(db)).entries, 2, 'a later save');
+      await store.close();
+    },
+  },
+  {
+    name: 'plants: create, file, move, rename and delete, with their photos',
+    async run(backend, name) {
+      // Plants made before the entries' dates: an unchecked plant sorts by when it was made.
+      const { store, db, files } = await open(backend, name, () => 1_600_000_000_000);
+      const fern = await store.createPlant('Fern');
+      const rose = await store.createPlant('Rose');
+      const a = await store.saveEntry(analysisEntry(1, { plantId: fern.id }));
+      const b = await store.saveEntry(analysisEntry(2, { plantId: fern.id }));
+      const c = await store.saveEntry(analysisEntry(3));
+
+      const plants = await store.listPlants();
+      equal(
+        plants.map((p) => [p.name, p.entryCount, p.lastCheckedAt, p.latestVerdict, p.cover?.entryId ?? null]),
+        [
+          ['Fern', 2, b.createdAt, 'problem', b.id],
+          ['Rose', 0, null, null, null],
+        ],
+        'the plants, the most recently checked first',
+      );
+      equal((await store.plantTimeline(fern.id)).entries.map((e) => e.id), [b.id, a.id], 'Fern’s timeline, newest first');
+
+      await store.moveEntry(c.id, rose.id);
+      await store.moveEntry(a.id, null);
+      equal((await store.history()).entries.map((e) => e.id), [a.id], 'the History after the moves');
+      equal((await store.plantTimeline(rose.id)).entries.map((e) => e.id), [c.id], 'Rose’s timeline');
+      await rejects(store.moveEntry(a.id, 'gone'), (e) => e instanceof JournalNotFoundError, 'a move to an unknown plant');
+      await rejects(store.moveEntry('gone', null), (e) => e instanceof JournalNotFoundError, 'a move of an unknown entry');
+
+      await store.renamePlant(rose.id, 'Climbing rose');
+      equal((await store.getPlant(rose.id))?.name, 'Climbing rose', 'the new name');
+      await rejects(store.renamePlant('gone', 'x'), (e) => e instanceof JournalNotFoundError, 'renaming an unknown plant');
+
+      await store.deleteEntry(a.id);
+      equal(await store.getEntry(a.id), null, 'the deleted entry');
+      await store.deletePlant(fern.id);
+      equal(await store.getPlant(fern.id), null, 'the deleted plant');
+      equal(await tableCounts(db), { plants: 1, entries: 1, photos: 1 }, 'rows left');
+      equal(await fileNames(files), [photoFileName(c.photos[0]!), thumbnailFileName(c.photos[0]!)].sort(), 'files left');
+      await store.close();
+    },
+  },
+  {
+    name: 'pages through the History newest first, ties broken by id, nothing twice',
+    async run(backend, name) {
+      const { store } = await open(backend, name);
+      for (let n = 0; n < 7; n++) await store.saveEntry(analysisEntry(n, { createdAt: 1000 + Math.floor(n / 3), photos: [] }));
+      const titles = await allHistory(store, 3);
+      equal(titles.length, 7, 'entries seen');
+      equal(new Set(titles).size, 7, 'distinct entries');
+      const firstPage = await store.history({ limit: 7 });
+      equal(firstPage.next, null, 'no next page when all fit');
+      equal(titles, firstPage.entries.map((e) => e.title), 'the pages in the order of one long page');
+      await store.close();
+    },
+  },
+  {
+    name: 'a photo whose file has gone: the entry keeps its text and says the photo is missing',
+    async run(backend, name) {
+      const { store, files } = await open(backend, name);
+      const saved = await store.saveEntry(progressionEntry(1));
+      await files.remove(photoFileName(saved.photos[1]!));
+      const entry = await store.getEntry(saved.id);
+      equal(entry?.notes, saved.notes, 'the notes');
+      equal(entry?.result, saved.result, 'the result');
+      equal(entry?.photos.map((p) => p.missing), [false, true, false], 'which photo is missing');
+      equal(await store.readPhoto(entry!.photos[1]!, 'full'), null, 'the missing photo’s bytes');
+      equal(await store.photoUri(entry!.photos[1]!, 'full'), null, 'the missing photo’s address');
+      equal((await store.history()).entries.length, 1, 'the History still lists it');
+      await store.close();
+    },
+  },
+  {
+    name: 'tidying removes photo files no row names once they are an hour old, nothing else',
+    async run(backend, name) {
+      let now = Date.now();
+      const { store, files } = await open(backend, name, () => now);
+      const saved = await store.saveEntry(analysisEntry(1));
+      await files.write('0d4c3f46-orphan.jpg', bytesOf(1, 10));
+      await files.write('0d4c3f46-orphan.thumb.jpg', bytesOf(2, 10));
+      equal(await store.tidyPhotoFiles(), 0, 'files removed at once');
+      now += ORPHAN_GRACE_MS + 60_000;
+      equal(await store.tidyPhotoFiles(), 2, 'files removed after the grace period');
+      equal(await fileNames(files), [photoFileName(saved.photos[0]!), thumbnailFileName(saved.photos[0]!)].sort(), 'files left');
+      await store.close();
+    },
+  },
+  {
+    name: 'closing waits for the calls already made; later calls fail clearly',
+    async run(backend, name) {
+      const { store } = await open(backend, name);
+      const save = store.saveEntry(analysisEntry(1));
+      const closing = store.close();
+      const late = store.history();
+      await save;
+      await closing;
+      await rejects(late, (e) => e instanceof JournalClosedError, 'a call after close');
+      await rejects(store.saveEntry(analysisEntry(2)), (e) => e instanceof JournalClosedError, 'a save after close');
+    },
+  },
+  ...Array.from({ length: SCHEMA_VERSION }, (_, from): ContractCase => ({
+    name: `migrates a journal of schema ${from} to ${SCHEMA_VERSION}, keeping what it holds`,
+    async run(backend, name) {
+      const { db, files } = await backend.open(name);
+      await migrate(db, from);
+      equal(await schemaVersion(db), from, 'the fixture’s version');
+      await FIXTURES[from]!(db);
+      const store = await openJournalStore({ db, files, newId: () => backend.newId() });
+      equal(await schemaVersion(db), SCHEMA_VERSION, 'the version after opening');
+
+      if (from >= 1) {
+        const fern = await store.getEntry('e-1');
+        equal([fern?.title, fern?.notes, fern?.language, fern?.plantId], ['Boston Fern', 'old notes', 'de', 'p-1'], 'the old analysis');
+        equal(fern?.photos.map((p) => [p.id, p.hasThumbnail, p.missing]), [['ph-1', false, true]], 'its photo, kept without a thumbnail');
+        equal((await store.history()).entries.map((e) => [e.id, e.title]), [['e-2', 'Worsening']], 'the old progression');
+        equal((await store.listPlants()).map((p) => [p.name, p.entryCount]), [['Fern', 1]], 'the old plant');
+      }
+      await store.saveEntry(analysisEntry(9));
+      await store.close();
+
+      // Same schema as a journal made new today.
+      const fresh = await backend.open(`${name}-fresh`);
+      await migrate(fresh.db);
+      const { db: again } = await backend.open(name);
+      equal(await schemaOf(again), await schemaOf(fresh.db), 'the schema');
+      await again.closeAsync();
+      await fresh.db.closeAsync();
+    },
+  })),
+  {
+    name: 'a failing migration changes nothing; a journal from a newer app is refused untouched',
+    async run(backend, name) {
+      const { db, files } = await backend.open(name);
+      await migrate(db, 1);
+      await FIXTURES[1]!(db);
+      const faulty = new FaultyDatabase(db);
+      const lastStep = MIGRATIONS[MIGRATIONS.length - 1]!.steps.at(-1)!;
+      faulty.failWhen = (sql) => (sql === lastStep ? diskFull() : null);
+      await rejects(openJournalStore({ db: faulty, files, newId: () => backend.newId() }), (e) => e instanceof Error && /full/.test(e.message), 'the failing step');
+      equal(await schemaVersion(db), 1, 'the version after the failed migration');
+      equal(await tableCounts(db), { plants: 1, entries: 2, photos: 1 }, 'the rows after it');
+
+      await db.execAsync('PRAGMA user_version = 99');
+      await rejects(openJournalStore({ db, files, newId: () => backend.newId() }), (e) => e instanceof NewerJournalError, 'a newer journal');
+      equal(await schemaVersion(db), 99, 'the newer version');
+      equal((await tableCounts(db)).entries, 2, 'the newer journal’s rows');
+      await db.closeAsync();
+    },
+  },
+];
