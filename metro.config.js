@@ -21,6 +21,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// expo-sqlite's web build runs SQLite as WebAssembly in a worker; Metro serves the .wasm as a file.
+config.resolver.assetExts.push('wasm');
+
 // Each module runs when first used rather than when the bundle starts: the chat's Markdown
 // parser, the photo picker and the screens not shown at start stay unevaluated until needed.
 // React Native's own template does the same; Expo leaves it off by default.
