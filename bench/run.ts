@@ -4,7 +4,8 @@
  * the same run, since these machines are noisy. See docs/performance.md.
  *
  *   npm run bench                 all of them (a few minutes: four bundler exports)
- *   npm run bench -- photo chat   only the named suites: photo, scan, startup, chat, android
+ *   npm run bench -- photo chat   only the named suites: photo, scan, startup, blocking, chat, android
+ *   BENCH_APP_WEB=dir npm run bench -- startup blocking   an earlier app export against this run's blank app
  *   BENCH_KEEP=1 npm run bench    keep the builds and photos (the work folder is printed)
  */
 import { spawn } from 'node:child_process';
@@ -16,7 +17,8 @@ import { ROOT } from '../e2e/support/build_web';
 import { findChromium } from '../e2e/support/chromium';
 import { buildChatHarness, longChat } from './long_chat';
 import { photoEncoding } from './photo_encoding';
-import { androidBundle, buildWeb, startupAndBundle } from './startup_and_bundle';
+import { longTasks } from './long_tasks';
+import { androidBundle, buildWeb, startupAndBundle, type Builds } from './startup_and_bundle';
 import { formatTable, passes, type Figure } from './support/figures';
 
 /** The scan screen's progression, under jest-expo (bench/jest.config.js). */
@@ -37,10 +39,15 @@ async function scanFlow(work: string): Promise<Figure[]> {
   return JSON.parse(readFileSync(out, 'utf8')) as Figure[];
 }
 
+// The web suites share one pair of exports.
+let webBuilds: Promise<Builds> | undefined;
+const builtWeb = (work: string) => (webBuilds ??= buildWeb(work));
+
 const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
   photo: (work) => photoEncoding(join(work, 'photos')),
   scan: scanFlow,
-  startup: async (work) => startupAndBundle(await buildWeb(work)),
+  startup: async (work) => startupAndBundle(await builtWeb(work)),
+  blocking: async (work) => longTasks(await builtWeb(work)),
   chat: async (work) => longChat(await buildChatHarness(work)),
   android: androidBundle,
 };

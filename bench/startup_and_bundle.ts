@@ -40,7 +40,7 @@ registerRootComponent(App);
 `;
 
 /** A returning gardener: the first-run screens are done, so the dashboard is what opens. */
-const RETURNING = { permissionsRequested: 'true', hasViewedTutorial: 'true' };
+export const RETURNING = { permissionsRequested: 'true', hasViewedTutorial: 'true' };
 
 const kb = (bytes: number) => bytes / 1000;
 
@@ -49,14 +49,19 @@ export interface Builds {
   readonly blank: string;
 }
 
+/**
+ * Both web exports, into `work`. BENCH_APP_WEB names an app export made earlier (of another
+ * commit, say) to measure instead of this checkout's.
+ */
 export async function buildWeb(work: string): Promise<Builds> {
-  const app = join(work, 'app-web');
+  const given = process.env.BENCH_APP_WEB;
+  const app = given || join(work, 'app-web');
   const blankProject = tempExpoProject(join(work, 'blank-app'), 'blank-app', { 'index.js': BLANK_APP });
   const blank = join(work, 'blank-web');
   const cache = join(work, 'bundler-cache');
   mkdirSync(cache, { recursive: true });
   // One after the other: two bundlers at once would skew neither figure but slow both.
-  await exportProject(app, { cacheDir: cache });
+  if (!given) await exportProject(app, { cacheDir: cache });
   await expoExport(blankProject, 'web', blank, cache);
   return { app, blank };
 }

@@ -1,19 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { InertView } from '../platform/inert_view';
-import { permissionService as devicePermissions, type PermissionService } from '../platform/permission_service';
+import type { PermissionService } from '../platform/permission_service';
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import { useAppTheme } from '../providers/theme_provider';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button';
 import { Header } from '../widgets/header';
-import { HAS_VIEWED_TUTORIAL_KEY, TutorialModal } from '../widgets/tutorial_modal';
-import { ChatScreen } from './chat_screen';
 import { DashboardScreen } from './dashboard_screen';
-import { PERMISSIONS_REQUESTED_KEY, PermissionScreen } from './permission_screen';
-import { ScanScreen } from './scan_screen';
+import { ChatScreen, PermissionScreen, ScanScreen, TutorialModal } from './deferred_screens';
+import { HAS_VIEWED_TUTORIAL_KEY, PERMISSIONS_REQUESTED_KEY } from './first_run_keys';
 
 const TABS = [
   { key: 'dashboard', title: 'Verdalo', accessibilityLabel: 'Verdalo', focusedIcon: 'flower', unfocusedIcon: 'flower-outline' },
@@ -34,6 +32,7 @@ const FAB_SPACE = 72;
 
 export interface MainScreenProps {
   obtainStore?: () => Promise<SettingsStore>;
+  /** The device's own by default (the permission screen's default). */
   permissions?: PermissionService;
 }
 
@@ -46,7 +45,7 @@ function afterNextFrame(step: () => void): void {
  * The home: header, the selected tab's screen with the first-run layers over it, the scan
  * button and the navigation bar; the scan page opens above all of it.
  */
-export function MainScreen({ obtainStore = getSettingsStore, permissions = devicePermissions }: MainScreenProps) {
+export function MainScreen({ obtainStore = getSettingsStore, permissions }: MainScreenProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const [_selectedIndex, setSelectedIndex] = useState(0);
@@ -103,22 +102,28 @@ export function MainScreen({ obtainStore = getSettingsStore, permissions = devic
         <View role="main" style={styles.content}>
           <InertView inert={_showPermissions} style={styles.layer}>
             {/* Keyed by tab: leaving a tab discards its screen and state, re-tapping keeps it. */}
-            <TabScreen key={tabKey} />
+            <Suspense fallback={null}>
+              <TabScreen key={tabKey} />
+            </Suspense>
           </InertView>
           {_showPermissions && (
             <View style={styles.layer}>
-              <PermissionScreen
-                onComplete={onPermissionsComplete}
-                bottomInset={_selectedIndex === 0 ? FAB_SPACE : 0}
-                permissions={permissions}
-                obtainStore={obtainStore}
-              />
+              <Suspense fallback={null}>
+                <PermissionScreen
+                  onComplete={onPermissionsComplete}
+                  bottomInset={_selectedIndex === 0 ? FAB_SPACE : 0}
+                  permissions={permissions}
+                  obtainStore={obtainStore}
+                />
+              </Suspense>
             </View>
           )}
           {_showTutorial && (
             // Touches beside the box reach the tab screen beneath.
             <View style={[styles.layer, styles.tutorialLayer]} pointerEvents="box-none">
-              <TutorialModal onClose={onTutorialClose} obtainStore={obtainStore} />
+              <Suspense fallback={null}>
+                <TutorialModal onClose={onTutorialClose} obtainStore={obtainStore} />
+              </Suspense>
             </View>
           )}
           {_selectedIndex === 0 && (
@@ -146,7 +151,9 @@ export function MainScreen({ obtainStore = getSettingsStore, permissions = devic
             { backgroundColor: theme.colors.background, transform: [{ translateX: scan.offset }] },
           ]}
         >
-          <ScanScreen onBack={scan.hide} />
+          <Suspense fallback={null}>
+            <ScanScreen onBack={scan.hide} />
+          </Suspense>
         </Animated.View>
       )}
     </View>

@@ -9,8 +9,9 @@ import {
 } from '../platform/permission_service';
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import { useAppTheme } from '../providers/theme_provider';
+import { PERMISSIONS_REQUESTED_KEY } from './first_run_keys';
 
-export const PERMISSIONS_REQUESTED_KEY = 'permissionsRequested';
+export { PERMISSIONS_REQUESTED_KEY };
 
 export interface PermissionScreenProps {
   onComplete: () => void;

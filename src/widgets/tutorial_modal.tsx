@@ -14,8 +14,9 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import { useAppTheme } from '../providers/theme_provider';
+import { HAS_VIEWED_TUTORIAL_KEY } from '../screens/first_run_keys';
 
-export const HAS_VIEWED_TUTORIAL_KEY = 'hasViewedTutorial';
+export { HAS_VIEWED_TUTORIAL_KEY };
 export const TUTORIAL_MAX_WIDTH = 500;
 export const TUTORIAL_PANEL_HEIGHT = 300;
 const BOX_MARGIN = 16;
