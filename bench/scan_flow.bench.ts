@@ -1,5 +1,5 @@
 /**
- * The scan screen's own analysis (its state, not its view) on a progression of five photos,
+ * The scan screen's own analysis (its store, not its view) on a progression of five photos,
  * with a photo reader that counts how many reads are in flight at once: the screen must encode
  * one photo after the other, so that only one photo's bytes are held beside the finished texts.
  */
@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { _ScanScreenState } from '../src/screens/scan_screen';
+import { createScanStore } from '../src/screens/scan_screen';
 import type { Figure } from './support/figures';
 import { PROGRESSION_REPLY } from './photo/model_reply';
 import { MB, writePhoto } from './photo/photos';
@@ -46,18 +46,17 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 it('reads the photos of a progression one at a time', async () => {
   const photos = [1, 2, 3, 4, 5].map((n) => writePhoto(dir, `week-${n}.JPG`, 4 * MB));
-  const state = new _ScanScreenState();
-  state.setShown(true);
-  for (const path of photos) state._handleImageSelected({ path, uri: path });
+  const store = createScanStore();
+  for (const path of photos) store._handleImageSelected({ path, uri: path });
   let bodyLength = 0;
   globalThis.fetch = (async (_: unknown, init?: RequestInit) => {
     bodyLength = String(init?.body ?? '').length;
     return new Response(PROGRESSION_REPLY, { status: 200, headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
 
-  await state._analyzePlant();
+  await store._analyzePlant();
 
-  expect(state.status).toBe('success');
+  expect(store.state._status).toBe('success');
   expect(mockReads.done).toBe(photos.length);
   // Every photo's base64 text rides in the one request.
   expect(bodyLength).toBeGreaterThan(photos.length * 4 * MB * (4 / 3));

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { deferred } from '../../test/deferred';
 import { flush, renderSettled } from '../../test/settled_render';
 import type { PickedPhoto } from '../models/picked_photo';
 import { PlantAnalysis } from '../models/plant_analysis';
@@ -7,7 +8,7 @@ import { ProgressionAnalysis } from '../models/progression_analysis';
 import { pickImage } from '../platform/image_picker';
 import { GeminiService } from '../services/gemini_service';
 import { FileUtils } from '../utils/file_utils';
-import { _ScanScreenState, ScanScreen, SELECTION_CHANGED_TEXT } from './scan_screen';
+import { ScanScreen } from './scan_screen';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../utils/file_utils', () => ({ FileUtils: { fileToBase64: jest.fn(), getFileMimeType: jest.fn() } }));
@@ -29,16 +30,6 @@ const NETWORK = 'Network error: Please check your internet connection and try ag
 // The model service's failures show as "Exception: <message>".
 const serviceFailure = (message: string) => Object.assign(new Error(message), { name: 'Exception' });
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  const d = {} as Deferred<T>;
-  d.promise = new Promise<T>((resolve, reject) => Object.assign(d, { resolve, reject }));
-  return d;
-}
 
 beforeEach(() => {
   // Only this file's own stand-ins: the preset's mocks (fonts, assets) keep their behaviour.
@@ -262,7 +253,7 @@ describe('ScanScreen', () => {
     ['one photo replaced', [leaf], [june]],
     ['two photos cut to one', [april, june], [leaf]],
     ['two photos swapped for two others', [april, june], [leaf, june]],
-  ])('fails clearly when the selection changes while encoding (%s)', async (_, before, after) => {
+  ])('drops the run when the selection changes while encoding (%s), and sends nothing', async (_, before, after) => {
     await open();
     await pickFirst(before[0]!);
     for (const photo of before.slice(1)) await addPhoto(photo);
@@ -276,7 +267,9 @@ describe('ScanScreen', () => {
     held.resolve('AAAA');
     await flush();
 
-    expect(screen.getByRole('alert')).toHaveTextContent(SELECTION_CHANGED_TEXT);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(thumbnails()).toEqual(after.map((photo) => photo.uri));
+    expect(analyzeButton()).toBeEnabled();
     expect(service.analyzePlantImage).not.toHaveBeenCalled();
     expect(service.analyzePlantProgression).not.toHaveBeenCalled();
   });
@@ -305,52 +298,5 @@ describe('ScanScreen', () => {
     await flush();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
-  });
-});
-
-describe('_ScanScreenState', () => {
-  function shownState() {
-    const state = new _ScanScreenState();
-    state.setShown(true);
-    return state;
-  }
-
-  it('does nothing when asked to analyse an empty selection', async () => {
-    const state = shownState();
-    const version = state.version;
-    await state._analyzePlant();
-    expect(state.version).toBe(version);
-    expect(state.status).toBe('idle');
-    expect(GeminiService).not.toHaveBeenCalled();
-  });
-
-  it('still stores a result that arrives after a reset', async () => {
-    const state = shownState();
-    state._handleImageSelected(leaf);
-    const reply = deferred<PlantAnalysis>();
-    service.analyzePlantImage.mockReturnValueOnce(reply.promise);
-    const running = state._analyzePlant();
-    await flush();
-    state._reset();
-    reply.resolve(aloe);
-    await running;
-    expect(state.selectedImages).toEqual([]);
-    expect(state.analysisResult).toBe(aloe);
-    expect(state.status).toBe('success');
-  });
-
-  it('changes nothing once the screen has closed', async () => {
-    const state = shownState();
-    state._handleImageSelected(leaf);
-    const reply = deferred<PlantAnalysis>();
-    service.analyzePlantImage.mockReturnValueOnce(reply.promise);
-    const running = state._analyzePlant();
-    state.setShown(false);
-    const version = state.version;
-    reply.resolve(aloe);
-    await running;
-    expect(state.version).toBe(version);
-    expect(state.status).toBe('loading');
-    expect(state.analysisResult).toBeNull();
   });
 });

@@ -112,3 +112,22 @@ describe('a reply of 50 MB', () => {
     expect(await endOf(run(service(LIMIT_MS), 'chat'))).toBe('result');
   });
 });
+
+describe('an aborted request', () => {
+  it.each([
+    ['while the reply is being read', 'never-ends'],
+    ['before anything was sent', 'demo'],
+  ] as const)('%s fails at once, long before the limit', async (when, mode) => {
+    standIn.setMode(mode);
+    const controller = new AbortController();
+    const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, portfolioUrl: 'https://p.example' };
+    const gemini = new GeminiService({ config, timeoutMs: 60_000, signal: controller.signal });
+    if (when === 'before anything was sent') controller.abort();
+    const started = Date.now();
+    const ending = endOf(run(gemini, 'image'));
+    if (when !== 'before anything was sent') setTimeout(() => controller.abort(), 200);
+    // Its message goes unseen (the scan drops a retired run's ending); what matters is that it ends.
+    expect(await ending).not.toBe('result');
+    expect(Date.now() - started).toBeLessThan(LIMIT_MS);
+  });
+});

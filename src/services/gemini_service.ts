@@ -27,6 +27,8 @@ export class GeminiFailure extends Error {
 export interface GeminiServiceOptions {
   readonly config?: AppConfig;
   readonly timeoutMs?: number;
+  /** Aborting it ends the request at once; the operation then fails like a lost connection. */
+  readonly signal?: AbortSignal;
 }
 
 const TIME_LIMIT_MS = 30_000;
@@ -58,10 +60,12 @@ interface ReplyBody {
 export class GeminiService {
   private readonly _config: AppConfig;
   private readonly _timeoutMs: number;
+  private readonly _signal: AbortSignal | undefined;
 
   constructor(options: GeminiServiceOptions = {}) {
     this._config = options.config ?? appConfig;
     this._timeoutMs = options.timeoutMs ?? TIME_LIMIT_MS;
+    this._signal = options.signal;
   }
 
   analyzePlantImage(base64Image: string, mimeType: string, userNotes: string): Promise<PlantAnalysis> {
@@ -98,6 +102,9 @@ export class GeminiService {
    */
   private async _send(address: string, payload: string): Promise<ReplyBody> {
     const controller = new AbortController();
+    const stop = () => controller.abort();
+    if (this._signal?.aborted) stop();
+    this._signal?.addEventListener('abort', stop);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -112,6 +119,7 @@ export class GeminiService {
       return await Promise.race([transfer, deadline]);
     } finally {
       clearTimeout(timer);
+      this._signal?.removeEventListener('abort', stop);
       // Ends a reply whose body we do not read (a status other than 200); no effect once read.
       controller.abort();
     }

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../models/picked_photo';
-import type { PhotoSource } from '../platform/image_picker';
+import type { PhotoSource, PickImage } from '../platform/image_picker';
 import type { AppTheme } from '../providers/app_palette';
 import { usePhotoPicking } from './photo_picking';
 import type { IconName } from './plain_icon';
@@ -13,12 +13,15 @@ export const ADD_PHOTO_SIZE = 100;
 /** Two tiles that sit at the end of the thumbnail strip and add one more photo each. */
 export function AddPhotoControl({
   onImageSelected,
+  pickImage,
   disabled = false,
 }: {
   onImageSelected: (photo: PickedPhoto) => void;
+  /** The owner's picker; the device's own when none is given. */
+  pickImage?: PickImage;
   disabled?: boolean;
 }) {
-  const { pick, failureMessage } = usePhotoPicking();
+  const { pick, failureMessage } = usePhotoPicking(pickImage);
 
   const add = async (source: PhotoSource) => {
     const photo = await pick(source);

@@ -4,7 +4,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../providers/app_palette';
 
-export type AnalysisStatusValue = 'idle' | 'loading' | 'success' | 'error';
+export type { AnalysisStatusValue } from '../utils/scan_store';
 
 export interface AnalysisStatusProps {
   /** Compared exactly; any other text shows nothing, like "idle". */

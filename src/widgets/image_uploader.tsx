@@ -4,16 +4,23 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../models/picked_photo';
-import type { PhotoSource } from '../platform/image_picker';
+import type { PhotoSource, PickImage } from '../platform/image_picker';
 import type { AppTheme } from '../providers/app_palette';
 import { usePhotoPicking } from './photo_picking';
 import { plainIcon } from './plain_icon';
 
 /** Gets one photo at a time from the gallery or the camera and hands each to its owner. */
-export function ImageUploader({ onImageSelected }: { onImageSelected: (photo: PickedPhoto) => void }) {
+export function ImageUploader({
+  onImageSelected,
+  pickImage,
+}: {
+  onImageSelected: (photo: PickedPhoto) => void;
+  /** The owner's picker; the device's own when none is given. */
+  pickImage?: PickImage;
+}) {
   const { colors } = useTheme<AppTheme>();
   const [selectedImage, setSelectedImage] = useState<PickedPhoto | null>(null);
-  const { pick, mounted, failureMessage } = usePhotoPicking();
+  const { pick, mounted, failureMessage } = usePhotoPicking(pickImage);
 
   const obtain = async (source: PhotoSource) => {
     const photo = await pick(source);

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../models/picked_photo';
-import { pickImage, type PhotoSource } from '../platform/image_picker';
+import { pickImage, type PhotoSource, type PickImage } from '../platform/image_picker';
 import type { AppTheme } from '../providers/app_palette';
 import { failureText } from '../utils/failure_text';
 
@@ -30,7 +30,7 @@ export function useMountedRef(): RefObject<boolean> {
  * Asks the picker for one photo. A failure becomes a red transient message at the bottom
  * of the screen (unless the control has gone meanwhile) and resolves to null, like a cancel.
  */
-export function usePhotoPicking(): {
+export function usePhotoPicking(picker: PickImage = pickImage): {
   pick: (source: PhotoSource) => Promise<PickedPhoto | null>;
   mounted: RefObject<boolean>;
   failureMessage: ReactNode;
@@ -43,7 +43,7 @@ export function usePhotoPicking(): {
     async (source: PhotoSource) => {
       try {
         // Called without awaiting anything first: the browser opens its chooser only within the press.
-        return await pickImage(source);
+        return await picker(source);
       } catch (error) {
         if (mounted.current) {
           setMessage(PICK_FAILURE_PREFIX[source] + failureText(error));
@@ -52,7 +52,7 @@ export function usePhotoPicking(): {
         return null;
       }
     },
-    [mounted],
+    [mounted, picker],
   );
 
   const failureMessage = <PickFailureMessage text={message} visible={visible} onDismiss={() => setVisible(false)} />;
