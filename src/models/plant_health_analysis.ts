@@ -1,5 +1,8 @@
 import { readText, type JsonObject } from './json_value';
 
+/** What `problemIdentified` holds when the model named no problem at all. */
+export const UNKNOWN_PROBLEM = 'Unknown';
+
 export class PlantHealthAnalysis {
   constructor(
     readonly problemIdentified: string,
@@ -13,7 +16,7 @@ export class PlantHealthAnalysis {
 
   static fromJson(json: JsonObject): PlantHealthAnalysis {
     return new PlantHealthAnalysis(
-      readText(json, 'problemIdentified', 'Unknown'),
+      readText(json, 'problemIdentified', UNKNOWN_PROBLEM),
       readText(json, 'detailedAnalysis', 'No detailed analysis available'),
       readText(json, 'potentialCauses', 'Unknown'),
       readText(json, 'recommendedSolution', 'No solution available'),
