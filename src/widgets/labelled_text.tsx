@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../providers/app_palette';
+import { ModelText } from './model_text';
 
 interface LabelledTextProps {
   label: string;
@@ -10,7 +11,7 @@ interface LabelledTextProps {
   labelVariant?: 'bodyMedium' | 'titleMedium';
 }
 
-/** A bold label on its own line above a text from the model, shown as received. */
+/** A bold label on its own line above a text from the model (its steps as a list). */
 export function LabelledText({ label, value, labelVariant = 'bodyMedium' }: LabelledTextProps) {
   const { colors } = useTheme<AppTheme>();
   return (
@@ -18,9 +19,7 @@ export function LabelledText({ label, value, labelVariant = 'bodyMedium' }: Labe
       <Text variant={labelVariant} style={[styles.bold, { color: colors.onSurface }]}>
         {label}
       </Text>
-      <Text variant="bodyMedium" style={[styles.line, { color: colors.onSurface }]}>
-        {value}
-      </Text>
+      <ModelText text={value} />
     </View>
   );
 }
@@ -29,6 +28,4 @@ const styles = StyleSheet.create({
   tight: { gap: 2 },
   roomy: { gap: 4 },
   bold: { fontWeight: 'bold' },
-  // An empty text still keeps its line below the label.
-  line: { minHeight: 20 },
 });

@@ -1,14 +1,17 @@
-import { screen } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderSettled } from '../../test/settled_render';
 import { PlantAnalysis } from '../models/plant_analysis';
 import { PlantHealthAnalysis } from '../models/plant_health_analysis';
 import { ThemeProvider } from '../providers/theme_provider';
-import { PlantInfoCard } from './plant_info_card';
+import { MEDICINAL_CAUTION, PlantInfoCard } from './plant_info_card';
 
 const OPTIONAL_SECTIONS = ['Potential Causes:', 'Recommended Solution:', 'Environmental Factors:', 'Medicinal Uses'];
 const ALWAYS = ['Health Status', 'Care Guide', 'Watering:', 'Sunlight:', 'Soil:', 'Fertilizer:'];
+
+const colors = ThemeProvider._lightTheme.colors;
 
 function analysis(health: Partial<PlantHealthAnalysis> = {}, medicinalUses: string | null = 'Soothes burns.') {
   const h = new PlantHealthAnalysis(
@@ -74,5 +77,39 @@ describe('PlantInfoCard', () => {
     expect(screen.getByText('Recommended Solution:')).toBeOnTheScreen();
     expect(screen.queryByText('Environmental Factors:')).toBeNull();
     expect(screen.queryByText('Medicinal Uses')).toBeNull();
+  });
+
+  it.each([
+    ['a problem', 'Downy Mildew', 'Downy Mildew', 'Problem found: Downy Mildew', 'alert-circle', colors.red],
+    ['health', ' healthy ', 'Healthy', 'Healthy. No problem found in this photo.', 'check-circle', colors.green],
+    ['no verdict', 'Unknown', 'Health not determined', 'Health not determined. The photo did not show enough to tell.', 'help-circle', colors.grey],
+    ['an empty verdict', '', 'Health not determined', 'Health not determined. The photo did not show enough to tell.', 'help-circle', colors.grey],
+  ])('opens with %s, in its colour and icon, read out first', async (_, problemIdentified, title, spoken, icon, colour) => {
+    await renderSettled(<PlantInfoCard analysis={analysis({ problemIdentified })} />);
+    const verdict = screen.getByTestId('plant-verdict');
+    expect(verdict.props.accessibilityLabel).toBe(spoken);
+    expect(StyleSheet.flatten(within(verdict).getByText(title).props.style).color).toBe(colour);
+    expect(within(verdict).UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({ name: icon, color: colour });
+    // First among the card's headings, ahead of the plant's name.
+    const headings = screen.getAllByRole('header');
+    expect(headings[0]).toBe(verdict);
+    expect(headings[1]).toHaveTextContent('Aloe Vera');
+  });
+
+  it('shows the steps of the recommended solution as a list, and other texts as received', async () => {
+    const solution = 'Act now: 1. Remove infected leaves. 2. Water at the base. 3. Apply a copper spray.';
+    await renderSettled(<PlantInfoCard analysis={analysis({ recommendedSolution: solution })} />);
+    const items = screen.getAllByRole('listitem');
+    expect(items).toHaveLength(3);
+    expect(items[1]).toHaveTextContent('2.Water at the base.');
+    expect(screen.getByText('Act now:')).toBeOnTheScreen();
+    expect(screen.getByText('Brown, crispy leaf tips.')).toBeOnTheScreen();
+  });
+
+  it('puts a caution under the medicinal uses, and only there', async () => {
+    await renderSettled(<PlantInfoCard analysis={analysis()} />);
+    expect(screen.getByText(MEDICINAL_CAUTION)).toBeOnTheScreen();
+    screen.rerender(<PlantInfoCard analysis={analysis({}, null)} />);
+    expect(screen.queryByText(MEDICINAL_CAUTION)).toBeNull();
   });
 });

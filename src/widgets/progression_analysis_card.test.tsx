@@ -13,7 +13,7 @@ describe('ProgressionAnalysisCard', () => {
   it.each([
     ['Improving', 'trending-up', colors.green],
     ['Worsening', 'trending-down', colors.red],
-    ['Stable', 'minus', colors.blue],
+    ['Stable', 'minus', colors.onSurface],
     ['Unknown', 'help-circle', colors.grey],
     ['improving', 'help-circle', colors.grey],
     ['Stable ', 'help-circle', colors.grey],
@@ -23,6 +23,13 @@ describe('ProgressionAnalysisCard', () => {
     expect(StyleSheet.flatten(heading.props.style).color).toBe(colour);
     const mark = screen.UNSAFE_getByType(MaterialCommunityIcons);
     expect(mark.props).toMatchObject({ name: icon, color: colour });
+  });
+
+  it('shows a recommendation written as steps as a list', async () => {
+    const steps = '1. Keep the pot in bright shade.\n2. Water when the top 2 cm are dry.';
+    await renderSettled(<ProgressionAnalysisCard analysis={new ProgressionAnalysis('Improving', 'New leaves.', steps)} />);
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+    expect(screen.getByText('Water when the top 2 cm are dry.')).toBeOnTheScreen();
   });
 
   it('keeps both labels above empty texts', async () => {

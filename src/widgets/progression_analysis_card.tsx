@@ -7,7 +7,8 @@ import type { AppTheme } from '../providers/app_palette';
 import { LabelledText } from './labelled_text';
 import type { IconName } from './plain_icon';
 
-type MeaningColour = 'green' | 'red' | 'blue' | 'grey';
+// The same colour language as the plant card's verdict: good green, bad red, neutral plain.
+type MeaningColour = 'green' | 'red' | 'onSurface' | 'grey';
 
 /** Icon and colour of a progression status, matched exactly: "improving" is not "Improving". */
 export function progressionLook(status: string): { icon: IconName; colour: MeaningColour } {
@@ -17,7 +18,7 @@ export function progressionLook(status: string): { icon: IconName; colour: Meani
     case 'Worsening':
       return { icon: 'trending-down', colour: 'red' };
     case 'Stable':
-      return { icon: 'minus', colour: 'blue' };
+      return { icon: 'minus', colour: 'onSurface' };
     default:
       return { icon: 'help-circle', colour: 'grey' };
   }
