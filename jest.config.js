@@ -24,6 +24,14 @@ module.exports = {
       transformIgnorePatterns,
     },
     {
+      // The relay server: its own workspace, tested over local sockets against the stand-in.
+      displayName: 'relay',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/relay/src/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns,
+    },
+    {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
