@@ -4,7 +4,7 @@
  * the same run, since these machines are noisy. See docs/performance.md.
  *
  *   npm run bench                 all of them (a few minutes: four bundler exports)
- *   npm run bench -- photo chat   only the named suites: photo, scan, startup, blocking, chat, android
+ *   npm run bench -- photo chat   only the named suites: photo, scan, startup, blocking, chat, android, relay
  *   BENCH_APP_WEB=dir npm run bench -- startup blocking   an earlier app export against this run's blank app
  *   BENCH_KEEP=1 npm run bench    keep the builds and photos (the work folder is printed)
  */
@@ -18,6 +18,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { buildChatHarness, longChat } from './long_chat';
 import { photoEncoding } from './photo_encoding';
 import { longTasks } from './long_tasks';
+import { relayLatency } from './relay';
 import { androidBundle, buildWeb, startupAndBundle, type Builds } from './startup_and_bundle';
 import { formatTable, passes, type Figure } from './support/figures';
 
@@ -50,6 +51,7 @@ const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
   blocking: async (work) => longTasks(await builtWeb(work)),
   chat: async (work) => longChat(await buildChatHarness(work)),
   android: androidBundle,
+  relay: relayLatency,
 };
 
 async function main(): Promise<number> {

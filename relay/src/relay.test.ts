@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { startStandIn, type StandIn } from '../../tools/stand-in-server';
@@ -323,6 +324,20 @@ describe('the upstream', () => {
     });
     return { url: server.url, written: () => written };
   }
+
+  it.each([
+    ['a compressed reply, decoded', Buffer.from(JSON.stringify({ candidates: [{ content: { parts: [{ text: 'Water at dawn 🌅' }] } }] }))],
+    ['a compressed reply that expands past the cap, cut', Buffer.alloc(3 * CAP, 0x20)],
+  ])('%s', async (name, plain) => {
+    const upstream = await upstreamServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }).end(gzipSync(plain));
+    });
+    const { url } = await relay({ upstream: upstream.url });
+    const response = await post(url);
+    expect(response.headers.get('content-encoding')).toBeNull();
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.equals(plain.subarray(0, CAP))).toBe(true);
+  });
 
   it('stops reading a reply past the cap', async () => {
     const upstream = await endless();

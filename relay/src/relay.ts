@@ -22,12 +22,18 @@ export interface RelayParts {
   readonly log?: (line: string) => void;
   /** The socket's address where the platform has one (Node). */
   readonly socketAddress?: (c: Context) => string | undefined;
+  /** A faster way to read the request body where the platform has one (Node). */
+  readonly readBody?: BodyReader;
 }
+
+/** The whole body, or 'too-large' as soon as it passes `max` bytes, leaving the rest unread. */
+export type BodyReader = (c: Context, max: number) => Promise<Uint8Array | 'too-large'>;
 
 export function createRelay(config: RelayConfig, parts: RelayParts = {}): Hono {
   const limiter =
     parts.limiter ?? (config.limits ? new TokenBucketLimiter({ ...config.limits }) : NO_LIMIT);
   const upstreamFetch = parts.fetch ?? fetch;
+  const readBody = parts.readBody ?? ((c: Context, max: number) => readStream(c.req.raw, max));
   const allowed = new Set(config.allowedOrigins);
   const models = new Set(config.models);
   const app = new Hono();
@@ -65,7 +71,8 @@ export function createRelay(config: RelayConfig, parts: RelayParts = {}): Hono {
       });
     }
 
-    const body = await readBody(c.req.raw, config.maxRequestBytes);
+    const declared = Number(c.req.header('Content-Length') ?? 0);
+    const body = declared > config.maxRequestBytes ? 'too-large' : await readBody(c, config.maxRequestBytes);
     if (body === 'too-large') {
       // Closing the connection stops the client sending the rest.
       return googleError(413, 'INVALID_ARGUMENT', `The request is larger than ${config.maxRequestBytes} bytes.`, {
@@ -133,9 +140,7 @@ function cors(allowed: ReadonlySet<string>): MiddlewareHandler {
   };
 }
 
-async function readBody(request: Request, max: number): Promise<Uint8Array | 'too-large'> {
-  const declared = Number(request.headers.get('Content-Length') ?? 0);
-  if (declared > max) return 'too-large';
+async function readStream(request: Request, max: number): Promise<Uint8Array | 'too-large'> {
   if (request.body === null) return new Uint8Array(0);
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -151,6 +156,10 @@ async function readBody(request: Request, max: number): Promise<Uint8Array | 'to
     }
     chunks.push(value);
   }
+  return joined(chunks, size);
+}
+
+export function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const body = new Uint8Array(size);
   let at = 0;
