@@ -129,3 +129,25 @@ test('the back action leaves the scanner, and opening it again starts afresh', (
     await openScanner(page);
     expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(0);
   }));
+
+test('a photo is removed by its own control, and "Scan another plant" starts afresh after the result', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await openScanner(page);
+    await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+    await page.getByRole('textbox', { name: 'Add Notes (Optional)' }).fill(NOTES);
+    await pickPhoto(page, page.getByRole('button', { name: 'Add a photo from the gallery' }), PHOTOS.stem);
+    await page.getByRole('button', { name: 'Remove photo 1 of 2' }).click();
+    await page.getByRole('img', { name: 'Plant photo 1 of 1' }).waitFor();
+    expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Analyze Plant' }).click();
+    await page.getByText('Analysis completed successfully!').waitFor();
+    const [request] = await standIn.requests();
+    expect(photosIn(request!)).toEqual([{ data: base64Of(PHOTOS.stem), mimeType: 'image/png' }]);
+    expect(request!.body).toContain(NOTES);
+
+    await page.getByRole('button', { name: 'Scan another plant' }).click();
+    await page.getByText('Upload Plant Photo').waitFor();
+    expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(0);
+    expect(await page.getByText('Sweet Basil').count()).toBe(0);
+  }));

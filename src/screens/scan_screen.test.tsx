@@ -299,4 +299,52 @@ describe('ScanScreen', () => {
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
+
+  it('removes a photo by its own control, and the last removal brings back the uploader with the notes kept', async () => {
+    await open();
+    await pickFirst(april);
+    await addPhoto(leaf);
+    await addPhoto(june);
+    typeNotes('spots since May');
+    fireEvent.press(screen.getByLabelText('Remove photo 2 of 3'));
+    expect(thumbnails()).toEqual([april.uri, june.uri]);
+    expect(screen.getByLabelText('Remove photo 2 of 2')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Remove photo 1 of 2'));
+    expect(thumbnails()).toEqual([june.uri]);
+    expect(analyzeButton()).toHaveTextContent('Analyze Plant');
+    fireEvent.press(screen.getByLabelText('Remove photo 1 of 1'));
+    expectEmpty();
+
+    await pickFirst(leaf);
+    expect(notesField().props.value).toBe('spots since May');
+  });
+
+  it('leaves a running analysis when a photo is removed: no result arrives, and the rest can be analysed', async () => {
+    await open();
+    await pickFirst(april);
+    await addPhoto(june);
+    const reply = deferred<ProgressionAnalysis>();
+    service.analyzePlantProgression.mockReturnValueOnce(reply.promise);
+    await analyze();
+    fireEvent.press(screen.getByLabelText('Remove photo 1 of 2'));
+    expect(screen.queryByText('Analyzing progression...')).toBeNull();
+    expect(analyzeButton()).toBeEnabled();
+    reply.resolve(better);
+    await flush();
+    expect(screen.queryByText('Analysis completed successfully!')).toBeNull();
+    expect(thumbnails()).toEqual([june.uri]);
+  });
+
+  it('starts afresh from a result with "Scan another plant"', async () => {
+    await open();
+    await pickFirst(leaf);
+    typeNotes('crispy');
+    await analyze();
+    expect(screen.getByText('Aloe Vera')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Scan another plant' }));
+    expectEmpty();
+    await pickFirst(june);
+    expect(notesField().props.value).toBe('');
+  });
 });

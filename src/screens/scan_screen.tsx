@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../models/picked_photo';
 import { pickImage } from '../platform/image_picker';
@@ -19,6 +19,7 @@ const CONTENT_MAX_WIDTH = 720;
 const THUMBNAIL_SIZE = 100;
 const BACK_ICON = plainIcon(Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left');
 const RESET_ICON = plainIcon('refresh');
+const REMOVE_ICON = plainIcon('close');
 
 /** The photo as the model receives it: its bytes in base64, and the MIME type its file name gives. */
 async function readImageEntry(photo: PickedPhoto): Promise<ImageEntry> {
@@ -73,14 +74,25 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
           <>
             <ScrollView horizontal contentContainerStyle={styles.strip} showsHorizontalScrollIndicator={false}>
               {photos.map((photo, index) => (
-                <Image
-                  key={`${index}:${photo.uri}`}
-                  testID="scan-thumbnail"
-                  source={{ uri: photo.uri }}
-                  resizeMode="cover"
-                  accessibilityLabel={`Plant photo ${index + 1} of ${photos.length}`}
-                  style={[styles.thumbnail, { borderColor: colors.green }]}
-                />
+                <View key={`${index}:${photo.uri}`} style={styles.thumbnailBox}>
+                  <Image
+                    testID="scan-thumbnail"
+                    source={{ uri: photo.uri }}
+                    resizeMode="cover"
+                    accessibilityLabel={`Plant photo ${index + 1} of ${photos.length}`}
+                    style={[styles.thumbnail, { borderColor: colors.green }]}
+                  />
+                  <IconButton
+                    icon={REMOVE_ICON}
+                    size={16}
+                    mode="contained"
+                    containerColor={colors.inverseSurface}
+                    iconColor={colors.inverseOnSurface}
+                    accessibilityLabel={`Remove photo ${index + 1} of ${photos.length}`}
+                    onPress={() => store.removeImage(index)}
+                    style={styles.remove}
+                  />
+                </View>
               ))}
               {!hasResult && (
                 <AddPhotoControl onImageSelected={store._handleImageSelected} pickImage={store.pickImage} disabled={loading} />
@@ -91,6 +103,16 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
                 {banner}
                 {state._progressionResult && <ProgressionAnalysisCard analysis={state._progressionResult} />}
                 {state._analysisResult && <PlantInfoCard analysis={state._analysisResult} />}
+                <Button
+                  mode="contained"
+                  icon={RESET_ICON}
+                  buttonColor={colors.greenButton}
+                  textColor={colors.onGreenButton}
+                  onPress={store._reset}
+                  contentStyle={styles.analyzeContent}
+                >
+                  Scan another plant
+                </Button>
               </>
             ) : (
               <>
@@ -137,7 +159,10 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { padding: 16, gap: 16, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
   strip: { gap: 8 },
+  thumbnailBox: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderWidth: 2, borderRadius: 8 },
+  // Inside the corner of the photo, where it neither hides the plant nor leaves the strip.
+  remove: { position: 'absolute', top: 2, right: 2, margin: 0 },
   // Three lines of body text plus the outlined field's own padding; longer notes scroll inside.
   notes: { height: 100 },
   analyzeContent: { paddingVertical: 6 },
