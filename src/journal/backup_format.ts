@@ -34,7 +34,8 @@ export const ARCHIVE_LIMITS: ArchiveLimits = {
   maxTotalBytes: 8 * 1024 * 1024 * 1024,
 };
 
-const MIME_EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
+// The types a prepared photo can have: JPEG, or a small clean photo kept as it was picked.
+const MIME_EXTENSIONS: Readonly<Record<string, string>> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif' };
 
 export interface BackupPlant {
   readonly id: string;

@@ -129,7 +129,8 @@ describe('image headers', () => {
     ['an extended WebP', webpVp8x(1536, 1024), { mimeType: 'image/webp', width: 1536, height: 1024 }],
     ['a PNG cut after its signature', png.subarray(0, 12), null],
     ['a JPEG with no frame', jpeg.subarray(0, 20), null],
-    ['a GIF', strToU8('GIF89a\x01\x00\x01\x00'), null],
+    ['a GIF', strToU8('GIF89a\x02\x00\x01\x00'), { mimeType: 'image/gif', width: 2, height: 1 }],
+    ['a BMP', strToU8('BM\x3a\x00\x00\x00'), null],
     ['text', strToU8('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
   ])('%s', (_label, bytes, info) => {
     expect(readImageInfo(bytes)).toEqual(info);

@@ -189,14 +189,14 @@ function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
 }
 
 export interface ImageInfo {
-  readonly mimeType: 'image/jpeg' | 'image/png' | 'image/webp';
+  readonly mimeType: 'image/jpeg' | 'image/png' | 'image/webp' | 'image/gif';
   readonly width: number;
   readonly height: number;
 }
 
 /**
  * The type and size an image file declares in its header, or null when it is none of the
- * three types the journal keeps or its header is cut short. Reads only headers; decoding is
+ * four types the journal keeps or its header is cut short. Reads only headers; decoding is
  * the platform's.
  */
 export function readImageInfo(bytes: Uint8Array): ImageInfo | null {
@@ -207,6 +207,9 @@ export function readImageInfo(bytes: Uint8Array): ImageInfo | null {
   }
   if (bytes.length >= 30 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') return webpInfo(bytes);
   if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return jpegInfo(bytes);
+  if (bytes.length >= 10 && (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a')) {
+    return positive('image/gif', u16le(bytes, 6), u16le(bytes, 8));
+  }
   return null;
 }
 
