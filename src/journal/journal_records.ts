@@ -1,4 +1,6 @@
+import type { CareKind } from '../models/care_plan';
 import type { JsonObject } from '../models/json_value';
+import type { CalendarDay } from '../utils/calendar_day';
 
 /** What an entry holds: a single-photo analysis or a progression over several photos. */
 export type EntryKind = 'analysis' | 'progression';
@@ -107,4 +109,12 @@ export interface EntryPage {
 export interface PageCursor {
   readonly createdAt: number;
   readonly id: string;
+}
+
+/** Care the gardener did for a plant, on a calendar day of their device. */
+export interface CareEvent {
+  readonly id: string;
+  readonly plantId: string;
+  readonly kind: CareKind;
+  readonly day: CalendarDay;
 }

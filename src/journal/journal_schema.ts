@@ -58,6 +58,26 @@ export const MIGRATIONS: readonly Migration[] = [
       `CREATE INDEX photos_by_entry ON photos (entry_id, position)`,
     ],
   },
+  {
+    // Care: one plan per plant (the plan as JSON, so its parts can grow without a migration
+    // each) and the care the gardener did, by calendar day.
+    toVersion: 3,
+    steps: [
+      `CREATE TABLE care_plans (
+        plant_id TEXT PRIMARY KEY NOT NULL REFERENCES plants (id),
+        plan TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      )`,
+      `CREATE TABLE care_events (
+        id TEXT PRIMARY KEY NOT NULL,
+        plant_id TEXT NOT NULL REFERENCES plants (id),
+        kind TEXT NOT NULL,
+        day TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      )`,
+      `CREATE INDEX care_events_by_plant ON care_events (plant_id, day)`,
+    ],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.toVersion;

@@ -1,4 +1,7 @@
-import type { EntryPage, JournalEntry, NewEntry, PageCursor, PhotoRef, Plant, PlantSummary } from './journal_records';
+import type { CareKind, CarePlan } from '../models/care_plan';
+import type { CalendarDay } from '../utils/calendar_day';
+import type { ExportSource, ImportTarget } from './journal_backup';
+import type { CareEvent, EntryPage, JournalEntry, NewEntry, PageCursor, PhotoRef, Plant, PlantSummary } from './journal_records';
 
 export type PhotoSize = 'full' | 'thumbnail';
 
@@ -40,6 +43,21 @@ export interface JournalStore {
   spaceUsed(): Promise<number>;
   /** Removes photo files that no row names and that are older than an hour; returns how many. */
   tidyPhotoFiles(): Promise<number>;
+  /** Every plant that has a care plan, with the plant as My Plants lists it. */
+  carePlans(): Promise<{ plant: PlantSummary; plan: CarePlan }[]>;
+  getCarePlan(plantId: string): Promise<CarePlan | null>;
+  /** Puts the plan in place of the plant's earlier one. */
+  saveCarePlan(plan: CarePlan): Promise<void>;
+  /** Records that `kind` was done on `day` and stores the plan it moves, together. */
+  recordCare(plantId: string, kind: CareKind, day: CalendarDay): Promise<{ eventId: string; plan: CarePlan }>;
+  /** Takes a recorded event back and puts the plan as it was before it. */
+  undoCare(eventId: string, previous: CarePlan): Promise<void>;
+  /** The care done, oldest first; one plant's only when given. */
+  careEvents(plantId?: string): Promise<CareEvent[]>;
+  /** What a backup reads: every plant, entry, photo, plan and event. */
+  backupSource(): ExportSource;
+  /** Where a restore writes: photo files first, then every row in one transaction. */
+  importTarget(): ImportTarget;
   /** Waits for the calls already made, then closes; later calls fail with JournalClosedError. */
   close(): Promise<void>;
 }

@@ -1,6 +1,12 @@
+import { carePlanFromJson, carePlanToJson, type CareKind, type CarePlan } from '../models/care_plan';
 import type { JsonObject } from '../models/json_value';
+import { parseDay, type CalendarDay } from '../utils/calendar_day';
+import { completeTask } from '../utils/care_schedule';
+import type { BackupEntry, BackupIndex, BackupPhoto } from './backup_format';
+import type { ExportSource, ImportTarget } from './journal_backup';
 import type { JournalDatabase, SqlValue } from './journal_database';
 import type {
+  CareEvent,
   EntryKind,
   EntryPage,
   EntryPhoto,
@@ -21,6 +27,8 @@ import { SerialQueue } from './serial_queue';
 export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
 
 const DEFAULT_PAGE = 50;
+const BACKUP_PAGE = 100;
+const CARE_KINDS: readonly CareKind[] = ['water', 'fertilize', 'pestCheck', 'checkProgress'];
 
 export interface JournalStoreOptions {
   readonly db: JournalDatabase;
@@ -244,29 +252,7 @@ class SqliteJournalStore implements JournalStore {
   }
 
   listPlants(): Promise<PlantSummary[]> {
-    return this._run(async () => {
-      const rows = await this._db.getAllAsync<PlantSummaryRow>(
-        `SELECT p.id, p.name, p.created_at,
-           (SELECT count(*) FROM entries WHERE plant_id = p.id) AS entry_count,
-           latest.id AS latest_id, latest.created_at AS latest_created_at, latest.verdict AS latest_verdict,
-           ${COVER_COLUMNS}
-         FROM plants p
-         LEFT JOIN entries latest ON latest.id =
-           (SELECT id FROM entries WHERE plant_id = p.id ORDER BY created_at DESC, id DESC LIMIT 1)
-         ${coverJoin('latest')}
-         ORDER BY coalesce(latest.created_at, p.created_at) DESC, p.id DESC`,
-        [],
-      );
-      return rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        createdAt: row.created_at,
-        entryCount: row.entry_count,
-        lastCheckedAt: row.latest_created_at,
-        latestVerdict: row.latest_verdict,
-        cover: coverRef(row, row.latest_id),
-      }));
-    });
+    return this._run(() => this._plantSummaries());
   }
 
   getPlant(id: string): Promise<Plant | null> {
@@ -300,6 +286,8 @@ class SqliteJournalStore implements JournalStore {
       await this._transaction(async () => {
         await this._db.runAsync('DELETE FROM photos WHERE entry_id IN (SELECT id FROM entries WHERE plant_id = ?)', [id]);
         await this._db.runAsync('DELETE FROM entries WHERE plant_id = ?', [id]);
+        await this._db.runAsync('DELETE FROM care_events WHERE plant_id = ?', [id]);
+        await this._db.runAsync('DELETE FROM care_plans WHERE plant_id = ?', [id]);
         await this._db.runAsync('DELETE FROM plants WHERE id = ?', [id]);
       });
       await this._removeFiles(photos.map(photoRef));
@@ -355,6 +343,190 @@ class SqliteJournalStore implements JournalStore {
     });
   }
 
+  carePlans(): Promise<{ plant: PlantSummary; plan: CarePlan }[]> {
+    return this._run(async () => {
+      const plans = await this._storedPlans();
+      const result: { plant: PlantSummary; plan: CarePlan }[] = [];
+      for (const plant of await this._plantSummaries()) {
+        const plan = plans.get(plant.id);
+        if (plan !== undefined) result.push({ plant, plan });
+      }
+      return result;
+    });
+  }
+
+  getCarePlan(plantId: string): Promise<CarePlan | null> {
+    return this._run(async () => (await this._storedPlans()).get(plantId) ?? null);
+  }
+
+  saveCarePlan(plan: CarePlan): Promise<void> {
+    return this._run(async () => {
+      await this._requirePlant(plan.plantId);
+      await this._writePlan(plan);
+    });
+  }
+
+  recordCare(plantId: string, kind: CareKind, day: CalendarDay): Promise<{ eventId: string; plan: CarePlan }> {
+    return this._run(async () => {
+      const current = (await this._storedPlans()).get(plantId);
+      if (current === undefined) throw new JournalNotFoundError('The care plan');
+      const plan = completeTask(current, kind, day);
+      const eventId = this._newId();
+      await this._transaction(async () => {
+        await this._db.runAsync('INSERT INTO care_events (id, plant_id, kind, day, created_at) VALUES (?, ?, ?, ?, ?)', [
+          eventId,
+          plantId,
+          kind,
+          day,
+          this._now(),
+        ]);
+        await this._writePlan(plan);
+      });
+      return { eventId, plan };
+    });
+  }
+
+  undoCare(eventId: string, previous: CarePlan): Promise<void> {
+    return this._run(async () => {
+      await this._transaction(async () => {
+        const { changes } = await this._db.runAsync('DELETE FROM care_events WHERE id = ? AND plant_id = ?', [eventId, previous.plantId]);
+        if (changes === 0) throw new JournalNotFoundError('The care event');
+        await this._writePlan(previous);
+      });
+    });
+  }
+
+  careEvents(plantId?: string): Promise<CareEvent[]> {
+    return this._run(async () => {
+      const rows = await this._db.getAllAsync<{ id: string; plant_id: string; kind: string; day: string }>(
+        `SELECT id, plant_id, kind, day FROM care_events ${plantId === undefined ? '' : 'WHERE plant_id = ?'} ORDER BY day, created_at, id`,
+        plantId === undefined ? [] : [plantId],
+      );
+      return rows.flatMap((row) => {
+        const day = parseDay(row.day);
+        const kind = CARE_KINDS.find((k) => k === row.kind);
+        return day === null || kind === undefined ? [] : [{ id: row.id, plantId: row.plant_id, kind, day }];
+      });
+    });
+  }
+
+  backupSource(): ExportSource {
+    const run = <T>(task: () => Promise<T>) => this._run(task);
+    const db = this._db;
+    const files = this._files;
+    return {
+      plants: () =>
+        run(async () =>
+          (await db.getAllAsync<PlantRow>('SELECT id, name, created_at FROM plants ORDER BY created_at, id', [])).map((row) => ({
+            id: row.id,
+            name: row.name,
+            createdAt: row.created_at,
+          })),
+        ),
+      async *entries() {
+        // A page at a time, each in its own turn of the queue, oldest first.
+        let after: { createdAt: number; id: string } | null = null;
+        for (;;) {
+          const cursor: { createdAt: number; id: string } | null = after;
+          const page: BackupEntry[] = await run(async () => {
+            const rows = await db.getAllAsync<EntryRow>(
+              `SELECT * FROM entries ${cursor === null ? '' : 'WHERE created_at > ? OR (created_at = ? AND id > ?)'}
+               ORDER BY created_at, id LIMIT ${BACKUP_PAGE}`,
+              cursor === null ? [] : [cursor.createdAt, cursor.createdAt, cursor.id],
+            );
+            const entries: BackupEntry[] = [];
+            for (const row of rows) {
+              const photos = await db.getAllAsync<PhotoRow>('SELECT * FROM photos WHERE entry_id = ? ORDER BY position', [row.id]);
+              entries.push(backupEntry(row, photos.map(photoRef)));
+            }
+            return entries;
+          });
+          yield* page;
+          const last = page[page.length - 1];
+          if (page.length < BACKUP_PAGE || last === undefined) return;
+          after = { createdAt: last.createdAt, id: last.id };
+        }
+      },
+      readPhoto: (photo, thumbnail) => run(() => files.read(thumbnail && photo.thumbnail !== null ? photo.thumbnail : photo.file)),
+      carePlans: () => run(async () => [...(await this._storedPlans()).values()]),
+      careEvents: () => this.careEvents(),
+    };
+  }
+
+  importTarget(): ImportTarget {
+    const staged: string[] = [];
+    const sizes = new Map<string, number>();
+    return {
+      existingIds: (ids) =>
+        this._run(async () => {
+          const found = new Set<string>();
+          for (let at = 0; at < ids.length; at += 400) {
+            const chunk = ids.slice(at, at + 400);
+            const marks = chunk.map(() => '?').join(',');
+            for (const table of ['plants', 'entries', 'photos', 'care_events']) {
+              const rows = await this._db.getAllAsync<{ id: string }>(`SELECT id FROM ${table} WHERE id IN (${marks})`, chunk);
+              for (const row of rows) found.add(row.id);
+            }
+          }
+          return found;
+        }),
+      stagePhoto: (photo, thumbnail, bytes) =>
+        this._run(async () => {
+          const name = thumbnail ? thumbnailFileName(photo) : photoFileName(photo);
+          staged.push(name);
+          await this._files.write(name, bytes);
+          if (!thumbnail) sizes.set(photo.id, bytes.byteLength);
+        }),
+      commit: (index, skip) =>
+        this._run(async () => {
+          await this._transaction(() => this._importRows(index, skip, sizes));
+          staged.length = 0;
+        }),
+      discardStaged: () =>
+        this._run(async () => {
+          for (const name of staged.splice(0)) await this._files.remove(name).catch(() => undefined);
+        }),
+    };
+  }
+
+  /** Inside the import's transaction: adds what is new, leaves what is there untouched. */
+  private async _importRows(index: BackupIndex, skip: ReadonlySet<string>, sizes: ReadonlyMap<string, number>): Promise<void> {
+    const addedPlants = new Set<string>();
+    for (const plant of index.plants) {
+      if (skip.has(plant.id)) continue;
+      await this._db.runAsync('INSERT INTO plants (id, name, created_at) VALUES (?, ?, ?)', [plant.id, plant.name, plant.createdAt]);
+      addedPlants.add(plant.id);
+    }
+    for (const entry of index.entries) {
+      if (skip.has(entry.id)) continue;
+      await this._db.runAsync(
+        `INSERT INTO entries (id, plant_id, created_at, kind, title, notes, result, verdict, model, language)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [entry.id, entry.plantId, entry.createdAt, entry.kind, entry.title, entry.notes, JSON.stringify(entry.result), entry.verdict, entry.model, entry.language],
+      );
+      for (const photo of entry.photos) {
+        if (skip.has(photo.id)) continue;
+        await this._db.runAsync(
+          `INSERT INTO photos (id, entry_id, position, mime_type, width, height, bytes, has_thumbnail)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          [photo.id, entry.id, photo.position, photo.mimeType, photo.width, photo.height, sizes.get(photo.id) ?? 0, photo.thumbnail === null ? 0 : 1],
+        );
+      }
+    }
+    // A plant already here keeps its own plan; an imported plan comes only with its plant.
+    for (const plan of index.carePlans) if (addedPlants.has(plan.plantId)) await this._writePlan(plan);
+    for (const event of index.careEvents) {
+      if (skip.has(event.id)) continue;
+      await this._db.runAsync('INSERT INTO care_events (id, plant_id, kind, day, created_at) VALUES (?, ?, ?, ?, ?)', [
+        event.id,
+        event.plantId,
+        event.kind,
+        event.day,
+        this._now(),
+      ]);
+    }
+  }
+
   close(): Promise<void> {
     return this._run(async () => {
       this._closed = true;
@@ -377,6 +549,49 @@ class SqliteJournalStore implements JournalStore {
       const last = entries[entries.length - 1];
       return { entries, next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null };
     });
+  }
+
+  private async _plantSummaries(): Promise<PlantSummary[]> {
+    const rows = await this._db.getAllAsync<PlantSummaryRow>(
+      `SELECT p.id, p.name, p.created_at,
+         (SELECT count(*) FROM entries WHERE plant_id = p.id) AS entry_count,
+         latest.id AS latest_id, latest.created_at AS latest_created_at, latest.verdict AS latest_verdict,
+         ${COVER_COLUMNS}
+       FROM plants p
+       LEFT JOIN entries latest ON latest.id =
+         (SELECT id FROM entries WHERE plant_id = p.id ORDER BY created_at DESC, id DESC LIMIT 1)
+       ${coverJoin('latest')}
+       ORDER BY coalesce(latest.created_at, p.created_at) DESC, p.id DESC`,
+      [],
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      createdAt: row.created_at,
+      entryCount: row.entry_count,
+      lastCheckedAt: row.latest_created_at,
+      latestVerdict: row.latest_verdict,
+      cover: coverRef(row, row.latest_id),
+    }));
+  }
+
+  private async _storedPlans(): Promise<Map<string, CarePlan>> {
+    const rows = await this._db.getAllAsync<{ plant_id: string; plan: string }>('SELECT plant_id, plan FROM care_plans', []);
+    const plans = new Map<string, CarePlan>();
+    for (const row of rows) {
+      // A plan this version cannot read counts as none: the plant is kept, it just shows no care.
+      const plan = carePlanFromJson(parseJson(row.plan));
+      if (plan !== null && plan.plantId === row.plant_id) plans.set(row.plant_id, plan);
+    }
+    return plans;
+  }
+
+  private async _writePlan(plan: CarePlan): Promise<void> {
+    await this._db.runAsync(
+      `INSERT INTO care_plans (plant_id, plan, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (plant_id) DO UPDATE SET plan = excluded.plan, updated_at = excluded.updated_at`,
+      [plan.plantId, JSON.stringify(carePlanToJson(plan)), this._now()],
+    );
   }
 
   private async _requirePlant(id: string): Promise<void> {
@@ -470,4 +685,40 @@ function fileFor(photo: PhotoRef, size: PhotoSize): string {
 function photoIdOf(fileName: string): string {
   const dot = fileName.indexOf('.');
   return dot < 0 ? fileName : fileName.slice(0, dot);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function backupPhoto(photo: PhotoRef): BackupPhoto {
+  return {
+    id: photo.id,
+    position: photo.position,
+    mimeType: photo.mimeType,
+    width: photo.width,
+    height: photo.height,
+    file: photoFileName(photo),
+    thumbnail: photo.hasThumbnail ? thumbnailFileName(photo) : null,
+  };
+}
+
+function backupEntry(row: EntryRow, photos: readonly PhotoRef[]): BackupEntry {
+  return {
+    id: row.id,
+    plantId: row.plant_id,
+    createdAt: row.created_at,
+    kind: row.kind as EntryKind,
+    title: row.title,
+    notes: row.notes,
+    result: JSON.parse(row.result) as JsonObject,
+    verdict: row.verdict,
+    model: row.model,
+    language: row.language,
+    photos: photos.map(backupPhoto),
+  };
 }

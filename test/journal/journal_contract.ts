@@ -6,6 +6,10 @@
  */
 import type { JournalDatabase } from '../../src/journal/journal_database';
 import type { NewEntry, NewPhoto } from '../../src/journal/journal_records';
+import { startingPlan, withFollowUp } from '../../src/models/care_plan';
+import { parseDay, type CalendarDay } from '../../src/utils/calendar_day';
+import { BackupRefused } from '../../src/journal/backup_format';
+import { exportJournal, importJournal } from '../../src/journal/journal_backup';
 import { MIGRATIONS, migrate, NewerJournalError, SCHEMA_VERSION, schemaVersion } from '../../src/journal/journal_schema';
 import type { JournalStore } from '../../src/journal/journal_store';
 import type { PhotoFiles } from '../../src/journal/photo_files';
@@ -160,7 +164,39 @@ const FIXTURES: Record<number, (db: JournalDatabase) => Promise<void>> = {
     );
     await db.runAsync('INSERT INTO photos (id, entry_id, position, mime_type, bytes) VALUES (?, ?, ?, ?, ?)', ['ph-1', 'e-1', 0, 'image/jpeg', 4]);
   },
+  // The same journal as a version-2 app wrote it, titles and sizes in their own columns.
+  2: async (db) => {
+    await db.runAsync('INSERT INTO plants (id, name, created_at) VALUES (?, ?, ?)', ['p-1', 'Fern', 10]);
+    const insert =
+      'INSERT INTO entries (id, plant_id, created_at, kind, title, notes, result, verdict, model, language) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    await db.runAsync(insert, ['e-1', 'p-1', 20, 'analysis', 'Boston Fern', 'old notes', JSON.stringify({ commonName: 'Boston Fern' }), 'healthy', 'gemini-2.5-flash', 'de']);
+    await db.runAsync(insert, ['e-2', null, 30, 'progression', 'Worsening', '', JSON.stringify({ status: 'Worsening' }), 'worsening', 'gemini-2.5-flash', 'en']);
+    await db.runAsync(
+      'INSERT INTO photos (id, entry_id, position, mime_type, bytes, width, height, has_thumbnail) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ['ph-1', 'e-1', 0, 'image/jpeg', 4, 0, 0, 0],
+    );
+  },
 };
+
+/** Bytes whose header says JPEG of the given size, as a backup's checks read them; the rest is noise. */
+function jpegLike(seed: number, width: number, height: number, length = 3000): Uint8Array {
+  const bytes = bytesOf(seed, length);
+  bytes.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff], 0);
+  return bytes;
+}
+
+const realPhoto = (seed: number): NewPhoto => ({ ...photo(seed), bytes: jpegLike(seed, 1536, 1152), thumbnail: jpegLike(seed + 1, 256, 192, 400) });
+
+/** A sink that keeps the archive in memory, and a source that hands it back in pieces. */
+function memoryFile() {
+  const chunks: Uint8Array[] = [];
+  return {
+    sink: { write: async (c: Uint8Array) => void chunks.push(c.slice()), close: async () => undefined },
+    open: () => chunks.values(),
+  };
+}
+
+const DAY = parseDay('2026-12-01') as CalendarDay;
 
 // ---- the cases ----
 
@@ -355,6 +391,81 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
       await closing;
       await rejects(late, (e) => e instanceof JournalClosedError, 'a call after close');
       await rejects(store.saveEntry(analysisEntry(2)), (e) => e instanceof JournalClosedError, 'a save after close');
+    },
+  },
+  {
+    name: 'care plans: kept per plant, moved by care done, undone, and gone with their plant',
+    async run(backend, name) {
+      const { store } = await open(backend, name);
+      const plant = await store.createPlant('Basil');
+      await store.saveEntry(analysisEntry(1, { plantId: plant.id }));
+      await rejects(store.saveCarePlan(startingPlan('no-such-plant', DAY)), (e) => e instanceof JournalNotFoundError, 'a plan for no plant');
+      const plan = withFollowUp(startingPlan(plant.id, DAY), parseDay('2026-12-11'));
+      await store.saveCarePlan(plan);
+      equal((await store.carePlans()).map((c) => [c.plant.name, c.plan]), [['Basil', plan]], 'the plan with its plant');
+
+      const { eventId, plan: moved } = await store.recordCare(plant.id, 'water', parseDay('2026-12-03') as CalendarDay);
+      equal(moved.water.nextDue, '2026-12-10', 'the next watering');
+      equal(await store.getCarePlan(plant.id), moved, 'the stored plan after the care');
+      equal((await store.careEvents(plant.id)).map((e) => [e.kind, e.day]), [['water', '2026-12-03']], 'the event');
+      await store.close();
+
+      const { store: again } = await open(backend, name);
+      equal(await again.getCarePlan(plant.id), moved, 'the plan after a restart');
+      await again.undoCare(eventId, plan);
+      equal(await again.getCarePlan(plant.id), plan, 'the plan after undo');
+      equal(await again.careEvents(), [], 'no event after undo');
+      await rejects(again.recordCare('no-such-plant', 'water', DAY), (e) => e instanceof JournalNotFoundError, 'care for no plant');
+
+      await again.recordCare(plant.id, 'pestCheck', DAY);
+      await again.deletePlant(plant.id);
+      equal([await again.carePlans(), await again.careEvents()], [[], []], 'nothing left of the plant');
+      await again.close();
+    },
+  },
+  {
+    name: 'backup: a restore adds what the file holds, the same file twice adds nothing, a failed one leaves nothing',
+    async run(backend, name) {
+      const { store } = await open(backend, name);
+      const plant = await store.createPlant('Fern by the door');
+      const filed = await store.saveEntry({ ...analysisEntry(1, { plantId: plant.id }), photos: [realPhoto(1), realPhoto(2)] });
+      const loose = await store.saveEntry({ ...progressionEntry(4), photos: [realPhoto(4)] });
+      await store.saveCarePlan(startingPlan(plant.id, DAY));
+      await store.recordCare(plant.id, 'water', DAY);
+      const file = memoryFile();
+      const summary = await exportJournal(store.backupSource(), file.sink, 1_766_000_000_000);
+      equal(summary, { plants: 1, entries: 2, photos: 3, missingPhotos: 0 }, 'what was exported');
+
+      // A failing commit: no row, no staged file.
+      const { store: target, db, files } = await open(backend, `${name}-restore`);
+      db.failWhen = (sql) => (sql.startsWith('INSERT INTO care_events') ? diskFull() : null);
+      await rejects(importJournal(file.open, target.importTarget()), (e) => e instanceof Error && /full/.test(e.message), 'the failed restore');
+      equal([await tableCounts(db), await fileNames(files)], [{ plants: 0, entries: 0, photos: 0 }, []], 'the journal after it');
+
+      db.failWhen = () => null;
+      equal(await importJournal(file.open, target.importTarget()), { plants: 1, entries: 2, skipped: 0 }, 'the restore');
+      equal(await importJournal(file.open, target.importTarget()), { plants: 0, entries: 0, skipped: 7 }, 'the same file again');
+      equal(await tableCounts(db), { plants: 1, entries: 2, photos: 3 }, 'rows after both');
+      const restored = await target.getEntry(filed.id);
+      equal(restored, { ...filed, photos: filed.photos.map((p) => ({ ...p })) }, 'the filed entry');
+      for (const [i, p] of (restored?.photos ?? []).entries()) {
+        equal(await target.readPhoto(p, 'full'), await store.readPhoto(filed.photos[i]!, 'full'), `photo ${i}`);
+        equal(await target.readPhoto(p, 'thumbnail'), await store.readPhoto(filed.photos[i]!, 'thumbnail'), `thumbnail ${i}`);
+      }
+      equal((await target.getEntry(loose.id))?.plantId, null, 'the History entry stays in the History');
+      equal(await target.carePlans(), await store.carePlans(), 'the care plan');
+      equal(await target.careEvents(), await store.careEvents(), 'the care done');
+
+      // Restoring into the journal it came from changes nothing, renamed plants included.
+      await store.renamePlant(plant.id, 'Fern');
+      equal(await importJournal(file.open, store.importTarget()), { plants: 0, entries: 0, skipped: 7 }, 'a restore over itself');
+      equal((await store.getPlant(plant.id))?.name, 'Fern', 'the name kept');
+
+      // A damaged copy is refused whole.
+      const damaged = () => [...file.open()].map((c, i) => (i === 0 ? c.slice(0, 10) : c));
+      await rejects(importJournal(damaged, target.importTarget()), (e) => e instanceof BackupRefused, 'a damaged file');
+      await store.close();
+      await target.close();
     },
   },
   ...Array.from({ length: SCHEMA_VERSION }, (_, from): ContractCase => ({
