@@ -227,19 +227,7 @@ class SqliteJournalStore implements JournalStore {
         const ref = photoRef(photoRow);
         photos.push({ ...ref, missing: !(await this._files.exists(photoFileName(ref))) });
       }
-      return {
-        id: row.id,
-        plantId: row.plant_id,
-        createdAt: row.created_at,
-        kind: row.kind as EntryKind,
-        title: row.title,
-        notes: row.notes,
-        result: JSON.parse(row.result) as JsonObject,
-        verdict: row.verdict,
-        model: row.model,
-        language: row.language,
-        photos,
-      };
+      return { ...entryFields(row), photos };
     });
   }
 
@@ -708,6 +696,11 @@ function backupPhoto(photo: PhotoRef): BackupPhoto {
 }
 
 function backupEntry(row: EntryRow, photos: readonly PhotoRef[]): BackupEntry {
+  return { ...entryFields(row), photos: photos.map(backupPhoto) };
+}
+
+/** An entry row as the journal's records name its fields. */
+function entryFields(row: EntryRow): Omit<JournalEntry, 'photos'> {
   return {
     id: row.id,
     plantId: row.plant_id,
@@ -719,6 +712,5 @@ function backupEntry(row: EntryRow, photos: readonly PhotoRef[]): BackupEntry {
     verdict: row.verdict,
     model: row.model,
     language: row.language,
-    photos: photos.map(backupPhoto),
   };
 }
