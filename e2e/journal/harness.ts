@@ -3,16 +3,15 @@
  * WebAssembly SQLite in the origin-private file system) and the app's web photo folder.
  * e2e/journal_store.e2e.ts builds this with Metro and runs each case.
  */
-import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
+import { deleteDatabaseAsync } from 'expo-sqlite';
 
-import { fromExpo } from '../../src/platform/journal_platform';
-import { OriginPhotoFiles } from '../../src/platform/journal_storage.web';
+import { openWebJournal } from '../../src/platform/journal_storage.web';
 import { JOURNAL_CONTRACT, type JournalBackend } from '../../test/journal/journal_contract';
 
 const run = Date.now().toString(36);
 
 /**
- * expo-sqlite's web file pool holds six files (a database and its rollback journal take two),
+ * expo-sqlite's web file pool holds six files (a database and its log take two),
  * so each case's databases go once it is done.
  */
 const opened = new Set<string>();
@@ -20,8 +19,7 @@ const opened = new Set<string>();
 const backend: JournalBackend = {
   async open(name) {
     opened.add(`${name}.db`);
-    const db = await openDatabaseAsync(`${name}.db`);
-    return { db: fromExpo(db), files: new OriginPhotoFiles(`${name}-photos`) };
+    return openWebJournal(name);
   },
   newId: () => crypto.randomUUID(),
 };

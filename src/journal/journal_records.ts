@@ -106,8 +106,9 @@ export interface EntryPage {
   readonly next: PageCursor | null;
 }
 
+/** Where a page ended; opaque to callers. */
 export interface PageCursor {
-  readonly createdAt: number;
+  readonly at: number;
   readonly id: string;
 }
 
@@ -117,4 +118,10 @@ export interface CareEvent {
   readonly plantId: string;
   readonly kind: CareKind;
   readonly day: CalendarDay;
+}
+
+/** One page of plants, the most recently checked first; `next` continues it. */
+export interface PlantPage {
+  readonly plants: readonly PlantSummary[];
+  readonly next: PageCursor | null;
 }

@@ -1,7 +1,7 @@
 import type { CareKind, CarePlan } from '../models/care_plan';
 import type { CalendarDay } from '../utils/calendar_day';
 import type { ExportSource, ImportTarget } from './journal_backup';
-import type { CareEvent, EntryPage, JournalEntry, NewEntry, PageCursor, PhotoRef, Plant, PlantSummary } from './journal_records';
+import type { CareEvent, EntryPage, JournalEntry, NewEntry, PageCursor, PhotoRef, Plant, PlantPage, PlantSummary } from './journal_records';
 
 export type PhotoSize = 'full' | 'thumbnail';
 
@@ -25,8 +25,8 @@ export interface JournalStore {
   history(options?: PageOptions): Promise<EntryPage>;
   /** A plant's entries, newest first. */
   plantTimeline(plantId: string, options?: PageOptions): Promise<EntryPage>;
-  /** Every plant, the most recently checked first. */
-  listPlants(): Promise<PlantSummary[]>;
+  /** Plants, the most recently checked first (a plant never checked: by when it was made). */
+  listPlants(options?: PageOptions): Promise<PlantPage>;
   getPlant(id: string): Promise<Plant | null>;
   createPlant(name: string): Promise<Plant>;
   renamePlant(id: string, name: string): Promise<void>;

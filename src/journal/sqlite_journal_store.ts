@@ -16,10 +16,11 @@ import type {
   PageCursor,
   PhotoRef,
   Plant,
+  PlantPage,
   PlantSummary,
 } from './journal_records';
 import { migrate } from './journal_schema';
-import type { JournalStore, PhotoSize } from './journal_store';
+import type { JournalStore, PageOptions, PhotoSize } from './journal_store';
 import type { PhotoFiles } from './photo_files';
 import { SerialQueue } from './serial_queue';
 
@@ -112,6 +113,7 @@ interface PlantRow {
 
 type PlantSummaryRow = PlantRow &
   Pick<SummaryRow, 'cover_id' | 'cover_position' | 'cover_mime_type' | 'cover_width' | 'cover_height' | 'cover_bytes' | 'cover_has_thumbnail'> & {
+    sort_at: number;
     entry_count: number;
     latest_id: string | null;
     latest_created_at: number | null;
@@ -188,11 +190,12 @@ class SqliteJournalStore implements JournalStore {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             [entryId, plantId, createdAt, entry.kind, entry.title, entry.notes, JSON.stringify(entry.result), entry.verdict, entry.model, entry.language],
           );
-          for (const p of photos) {
+          // One statement for all photos: each statement is a round trip to the database's thread.
+          if (photos.length > 0) {
             await this._db.runAsync(
               `INSERT INTO photos (id, entry_id, position, mime_type, width, height, bytes, has_thumbnail)
-               VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-              [p.id, entryId, p.position, p.mimeType, p.width, p.height, p.bytes],
+               VALUES ${photos.map(() => '(?, ?, ?, ?, ?, ?, ?, 1)').join(', ')}`,
+              photos.flatMap((p) => [p.id, entryId, p.position, p.mimeType, p.width, p.height, p.bytes]),
             );
           }
         });
@@ -239,8 +242,15 @@ class SqliteJournalStore implements JournalStore {
     return this._page('e.plant_id = ?', [plantId], options);
   }
 
-  listPlants(): Promise<PlantSummary[]> {
-    return this._run(() => this._plantSummaries());
+  listPlants(options: PageOptions = {}): Promise<PlantPage> {
+    return this._run(async () => {
+      const limit = options.limit ?? DEFAULT_PAGE;
+      // One more than asked tells whether another page follows.
+      const rows = await this._plantRows(limit + 1, options.after ?? null);
+      const plants = rows.slice(0, limit).map(plantSummary);
+      const last = rows.length > limit ? rows[limit - 1] : undefined;
+      return { plants, next: last ? { at: last.sort_at, id: last.id } : null };
+    });
   }
 
   getPlant(id: string): Promise<Plant | null> {
@@ -527,7 +537,7 @@ class SqliteJournalStore implements JournalStore {
       const limit = options.limit ?? DEFAULT_PAGE;
       const after = options.after ?? null;
       const cursor = after === null ? '' : ' AND (e.created_at < ? OR (e.created_at = ? AND e.id < ?))';
-      const cursorParams = after === null ? [] : [after.createdAt, after.createdAt, after.id];
+      const cursorParams = after === null ? [] : [after.at, after.at, after.id];
       // One more than asked tells whether another page follows.
       const rows = await this._db.getAllAsync<SummaryRow>(
         `${SUMMARY_SELECT} WHERE ${where}${cursor} ORDER BY e.created_at DESC, e.id DESC LIMIT ?`,
@@ -535,33 +545,37 @@ class SqliteJournalStore implements JournalStore {
       );
       const entries = rows.slice(0, limit).map(summary);
       const last = entries[entries.length - 1];
-      return { entries, next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null };
+      return { entries, next: rows.length > limit && last ? { at: last.createdAt, id: last.id } : null };
     });
   }
 
   private async _plantSummaries(): Promise<PlantSummary[]> {
-    const rows = await this._db.getAllAsync<PlantSummaryRow>(
-      `SELECT p.id, p.name, p.created_at,
-         (SELECT count(*) FROM entries WHERE plant_id = p.id) AS entry_count,
+    return (await this._plantRows(null, null)).map(plantSummary);
+  }
+
+  /** Plants the most recently checked first; only the page's plants get their latest entry and cover looked up. */
+  private _plantRows(limit: number | null, after: PageCursor | null): Promise<PlantSummaryRow[]> {
+    const cursor = after === null ? '' : 'WHERE sort_at < ? OR (sort_at = ? AND id < ?)';
+    const cursorParams = after === null ? [] : [after.at, after.at, after.id];
+    return this._db.getAllAsync<PlantSummaryRow>(
+      `WITH ranked AS (
+         SELECT p.id, p.name, p.created_at,
+           coalesce((SELECT max(created_at) FROM entries WHERE plant_id = p.id), p.created_at) AS sort_at
+         FROM plants p)
+       SELECT r.id, r.name, r.created_at, r.sort_at,
+         (SELECT count(*) FROM entries WHERE plant_id = r.id) AS entry_count,
          latest.id AS latest_id, latest.created_at AS latest_created_at, latest.verdict AS latest_verdict,
          ${COVER_COLUMNS}
-       FROM plants p
+       FROM (SELECT * FROM ranked ${cursor} ORDER BY sort_at DESC, id DESC LIMIT ?) r
        LEFT JOIN entries latest ON latest.id =
-         (SELECT id FROM entries WHERE plant_id = p.id ORDER BY created_at DESC, id DESC LIMIT 1)
+         (SELECT id FROM entries WHERE plant_id = r.id ORDER BY created_at DESC, id DESC LIMIT 1)
        ${coverJoin('latest')}
-       ORDER BY coalesce(latest.created_at, p.created_at) DESC, p.id DESC`,
-      [],
+       ORDER BY r.sort_at DESC, r.id DESC`,
+      // SQLite reads a negative limit as none.
+      [...cursorParams, limit ?? -1],
     );
-    return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      createdAt: row.created_at,
-      entryCount: row.entry_count,
-      lastCheckedAt: row.latest_created_at,
-      latestVerdict: row.latest_verdict,
-      cover: coverRef(row, row.latest_id),
-    }));
   }
+
 
   private async _storedPlans(): Promise<Map<string, CarePlan>> {
     const rows = await this._db.getAllAsync<{ plant_id: string; plan: string }>('SELECT plant_id, plan FROM care_plans', []);
@@ -640,6 +654,18 @@ function coverRef(row: Pick<SummaryRow, 'cover_id' | 'cover_position' | 'cover_m
     bytes: row.cover_bytes ?? 0,
     has_thumbnail: row.cover_has_thumbnail ?? 0,
   });
+}
+
+function plantSummary(row: PlantSummaryRow): PlantSummary {
+  return {
+    id: row.id,
+    name: row.name,
+    createdAt: row.created_at,
+    entryCount: row.entry_count,
+    lastCheckedAt: row.latest_created_at,
+    latestVerdict: row.latest_verdict,
+    cover: coverRef(row, row.latest_id),
+  };
 }
 
 function summary(row: SummaryRow): EntrySummary {

@@ -10,8 +10,15 @@ const NAME = 'journal';
 /** The phone: `journal.db` in expo-sqlite's folder of the app's documents, its photos beside it. */
 export const journalPlatform: JournalPlatform = {
   async open() {
-    const db = await openDatabaseAsync(`${NAME}.db`);
-    return { db: fromExpo(db), files: new DevicePhotoFiles(folder().uri, `${NAME}-photos`) };
+    const db = fromExpo(await openDatabaseAsync(`${NAME}.db`));
+    try {
+      // A save then flushes the log once rather than the database and a rollback file.
+      await db.execAsync('PRAGMA journal_mode = WAL');
+    } catch (error) {
+      await db.closeAsync().catch(() => undefined);
+      throw error;
+    }
+    return { db, files: new DevicePhotoFiles(folder().uri, `${NAME}-photos`) };
   },
 
   async setAside(stamp) {

@@ -1,5 +1,6 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import type { JournalDatabase } from '../journal/journal_database';
 import type { PhotoFiles, StoredFile } from '../journal/photo_files';
 import { fromExpo, type JournalPlatform } from './journal_platform';
 
@@ -12,11 +13,7 @@ const DEFAULT_NAME = 'journal';
  * system through one worker; the photos in a folder of that file system beside it.
  */
 export const journalPlatform: JournalPlatform = {
-  async open() {
-    const name = currentName();
-    const db = await openDatabaseAsync(`${name}.db`);
-    return { db: fromExpo(db), files: new OriginPhotoFiles(`${name}-photos`) };
-  },
+  open: () => openWebJournal(currentName()),
 
   async setAside(stamp) {
     // The web build cannot rename a database file, so the damaged one keeps its name and the
@@ -35,6 +32,22 @@ export const journalPlatform: JournalPlatform = {
 
   newId: () => crypto.randomUUID(),
 };
+
+/**
+ * The named journal's database and photo folder. One tab holds the file at a time anyway, so
+ * SQLite may keep its lock: that lets it log to a write-ahead file, which the file pool
+ * supports only so, and a save then flushes once instead of several times.
+ */
+export async function openWebJournal(name: string): Promise<{ db: JournalDatabase; files: PhotoFiles }> {
+  const db = fromExpo(await openDatabaseAsync(`${name}.db`));
+  try {
+    await db.execAsync('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL');
+  } catch (error) {
+    await db.closeAsync().catch(() => undefined);
+    throw error;
+  }
+  return { db, files: new OriginPhotoFiles(`${name}-photos`) };
+}
 
 function currentName(): string {
   try {

@@ -274,13 +274,14 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
       files.failWrite = () => null;
       equal(await fileNames(files), before, 'files after the failed photo write');
 
-      // The database fills up at the second photo row, after the entry row went in.
-      let photoRows = 0;
-      db.failWhen = (sql) => (sql.includes('INSERT INTO photos') && ++photoRows === 2 ? diskFull() : null);
-      await rejects(store.saveEntry(progressionEntry(3)), (e) => e instanceof Error && /full/.test(e.message), 'a full database');
-      db.failWhen = () => null;
-      equal(await tableCounts(db), { plants: 0, entries: 1, photos: 1 }, 'rows after the failed insert');
-      equal(await fileNames(files), before, 'files after the failed insert');
+      // The database fills up at the photo rows, after the entry row went in; or the commit fails.
+      for (const failing of ['INSERT INTO photos', 'COMMIT']) {
+        db.failWhen = (sql) => (sql.includes(failing) ? diskFull() : null);
+        await rejects(store.saveEntry(progressionEntry(3)), (e) => e instanceof Error && /full/.test(e.message), `a full database at ${failing}`);
+        db.failWhen = () => null;
+        equal(await tableCounts(db), { plants: 0, entries: 1, photos: 1 }, `rows after a failure at ${failing}`);
+        equal(await fileNames(files), before, `files after a failure at ${failing}`);
+      }
 
       // A plant removed meanwhile: nothing is written at all.
       await rejects(store.saveEntry(analysisEntry(4, { plantId: 'no-such-plant' })), (e) => e instanceof JournalNotFoundError, 'an unknown plant');
@@ -304,7 +305,7 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
       const b = await store.saveEntry(analysisEntry(2, { plantId: fern.id }));
       const c = await store.saveEntry(analysisEntry(3));
 
-      const plants = await store.listPlants();
+      const { plants } = await store.listPlants();
       equal(
         plants.map((p) => [p.name, p.entryCount, p.lastCheckedAt, p.latestVerdict, p.cover?.entryId ?? null]),
         [
@@ -336,9 +337,9 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
     },
   },
   {
-    name: 'pages through the History newest first, ties broken by id, nothing twice',
+    name: 'pages through the History and the plants newest first, ties broken by id, nothing twice',
     async run(backend, name) {
-      const { store } = await open(backend, name);
+      const { store } = await open(backend, name, () => 1500);
       for (let n = 0; n < 7; n++) await store.saveEntry(analysisEntry(n, { createdAt: 1000 + Math.floor(n / 3), photos: [] }));
       const titles = await allHistory(store, 3);
       equal(titles.length, 7, 'entries seen');
@@ -346,6 +347,26 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
       const firstPage = await store.history({ limit: 7 });
       equal(firstPage.next, null, 'no next page when all fit');
       equal(titles, firstPage.entries.map((e) => e.title), 'the pages in the order of one long page');
+
+      // Plants sort by their latest entry, or by when they were made (1500) when they have none.
+      const ids: string[] = [];
+      for (const [n, checkedAt] of [900, null, 2000, 900, null, 1200].entries()) {
+        const plant = await store.createPlant(`Plant ${n}`);
+        ids.push(plant.id);
+        if (checkedAt !== null) await store.saveEntry(analysisEntry(n, { plantId: plant.id, createdAt: checkedAt, photos: [] }));
+      }
+      const seen: string[] = [];
+      let page = await store.listPlants({ limit: 2 });
+      seen.push(...page.plants.map((p) => p.name));
+      while (page.next) {
+        page = await store.listPlants({ limit: 2, after: page.next });
+        seen.push(...page.plants.map((p) => p.name));
+      }
+      const all = (await store.listPlants()).plants;
+      equal(seen, all.map((p) => p.name), 'the plant pages in the order of one long page');
+      equal(all[0]?.name, 'Plant 2', 'the most recently checked plant first');
+      equal(all.slice(1, 3).map((p) => p.lastCheckedAt), [null, null], 'then the unchecked ones, made at 1500');
+      equal(all.slice(3).map((p) => p.lastCheckedAt), [1200, 900, 900], 'then the rest');
       await store.close();
     },
   },
@@ -483,7 +504,7 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
         equal([fern?.title, fern?.notes, fern?.language, fern?.plantId], ['Boston Fern', 'old notes', 'de', 'p-1'], 'the old analysis');
         equal(fern?.photos.map((p) => [p.id, p.hasThumbnail, p.missing]), [['ph-1', false, true]], 'its photo, kept without a thumbnail');
         equal((await store.history()).entries.map((e) => [e.id, e.title]), [['e-2', 'Worsening']], 'the old progression');
-        equal((await store.listPlants()).map((p) => [p.name, p.entryCount]), [['Fern', 1]], 'the old plant');
+        equal((await store.listPlants()).plants.map((p) => [p.name, p.entryCount]), [['Fern', 1]], 'the old plant');
       }
       await store.saveEntry(analysisEntry(9));
       await store.close();
