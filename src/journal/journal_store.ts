@@ -39,6 +39,8 @@ export interface JournalStore {
   readPhoto(photo: PhotoRef, size: PhotoSize): Promise<Uint8Array | null>;
   /** An address an image view can show, or null when the file has gone. */
   photoUri(photo: PhotoRef, size: PhotoSize): Promise<string | null>;
+  /** How many entries the journal holds, filed or not. */
+  entryCount(): Promise<number>;
   /** Bytes of the full photos kept. */
   spaceUsed(): Promise<number>;
   /** Removes photo files that no row names and that are older than an hour; returns how many. */

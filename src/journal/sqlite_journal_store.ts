@@ -319,6 +319,10 @@ class SqliteJournalStore implements JournalStore {
     return this._run(() => this._files.uri(fileFor(photo, size)));
   }
 
+  entryCount(): Promise<number> {
+    return this._run(async () => (await this._db.getFirstAsync<{ n: number }>('SELECT count(*) AS n FROM entries', []))?.n ?? 0);
+  }
+
   spaceUsed(): Promise<number> {
     return this._run(async () => {
       const row = await this._db.getFirstAsync<{ total: number | null }>('SELECT sum(bytes) AS total FROM photos', []);

@@ -231,6 +231,7 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
         'the History',
       );
       equal(await again.spaceUsed(), draft.photos.reduce((sum, p) => sum + p.bytes.byteLength, 0), 'space used');
+      equal(await again.entryCount(), 1, 'entries counted');
       await again.close();
     },
   },
