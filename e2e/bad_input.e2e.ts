@@ -118,7 +118,7 @@ describe('what the gardener types', () => {
   it('sends very long mixed-script notes whole, and keeps them after a failure', async () => {
     const long = `${MIXED_TEXT} `.repeat(300); // about 20 KB: a whole diary pasted in
     const photos = photoFiles({ 'leaf.png': leafPng() });
-    await standIn.setMode('status-500');
+    await standIn.setMode('status-400');
     await page.getByRole('button', { name: 'Scan Plant' }).click();
     await pick(photos['leaf.png']!);
     await notes().fill(long);

@@ -1,13 +1,15 @@
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
+import { FAILURE_MESSAGES } from '../src/services/failure_messages';
 import type { StandInMode } from '../tools/stand-in-server';
 import { appUrl, keepScreenshot, launchBrowser, openApp, RETURNING, standIn } from './support/app';
 import { E2E_API_KEY } from './support/global_setup';
 import { leafPng, photoFiles } from './support/photo_files';
 
 /**
- * The key is built into the app, once, as its configured value, and travels only as the query
- * value of the model requests: no failure puts it on the page, in storage or in the console.
+ * The key is built into the app, once, as its configured value, and travels only in the
+ * `x-goog-api-key` header of the model requests: no failure puts it on the page, in storage or
+ * in the console.
  */
 
 const KEY_FORMS = [E2E_API_KEY, encodeURIComponent(E2E_API_KEY)];
@@ -16,11 +18,13 @@ const KEY_FORMS = [E2E_API_KEY, encodeURIComponent(E2E_API_KEY)];
 const CHAT_FAILURES: StandInMode[] = ['status-500', 'status-403', 'not-json', 'invalid-utf8', 'empty-candidates', 'text-not-string', 'reset', 'close-before-headers', 'headers-then-close'];
 const SCAN_FAILURES: StandInMode[] = ['status-400', 'not-json', 'reset', 'missing-parts'];
 
-// The chat's notices: its fallback, and the network and format messages.
+// The chat's notices: its fallback, and the network, format, service and key messages.
 const CHAT_NOTICES = [
   "I'm having trouble connecting to my knowledge base. Please check your internet connection and try again in a moment.",
   'Network error: Please check your internet connection and try again.',
   'Invalid response format from server. Please try again later.',
+  FAILURE_MESSAGES.unavailable,
+  FAILURE_MESSAGES.keyRefused,
 ].map((message) => `Sorry, I encountered an error: Exception: ${message}`);
 
 let browser: Browser;
@@ -94,8 +98,10 @@ test('no failure puts the key on the page, in storage or in the console', async 
       expect(everything).not.toContain(form);
       expect(logged.filter((line) => line.includes(form))).toEqual([]);
     }
-    // The requests did carry it, where the configuration puts it.
-    expect((await standIn.requests()).every((request) => request.query.key === E2E_API_KEY)).toBe(true);
+    // The requests did carry it, in its header and not in the address.
+    const requests = await standIn.requests();
+    expect(requests.every((request) => request.headers['x-goog-api-key'] === E2E_API_KEY)).toBe(true);
+    expect(requests.map((request) => request.query)).toEqual(requests.map(() => ({})));
   } catch (error) {
     await keepScreenshot(page, 'secrets');
     throw error;

@@ -1,4 +1,4 @@
-import { MODEL_PATH, startStandIn, type StandIn } from './stand-in-server';
+import { apiKeyInvalidError, MODEL_PATH, modelPath, startStandIn, type StandIn } from './stand-in-server';
 
 let standIn: StandIn;
 beforeAll(async () => {
@@ -11,8 +11,12 @@ const chatBody = JSON.stringify({
   contents: [{ role: 'user', parts: [{ text: 'Hi' }] }],
   systemInstruction: { parts: [{ text: 'Be kind.' }] },
 });
-const ask = (body = chatBody) =>
-  fetch(`${standIn.url}${MODEL_PATH}?key=k`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+const ask = (body = chatBody, { path = MODEL_PATH, key = 'k' as string | null, server = standIn } = {}) =>
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(key === null ? {} : { 'x-goog-api-key': key }) },
+    body,
+  });
 const control = (path: string, body?: unknown) =>
   fetch(`${standIn.url}/__stand-in${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
 
@@ -32,12 +36,18 @@ describe('stand-in model server', () => {
   it('lets a browser call it: preflight and CORS headers', async () => {
     const preflight = await fetch(`${standIn.url}${MODEL_PATH}`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,x-goog-api-key,x-install-id',
+      },
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type,x-goog-api-key,x-install-id');
     expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    expect((await ask()).headers.get('access-control-allow-origin')).toBe('*');
+    const reply = await ask();
+    expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+    expect(reply.headers.get('access-control-expose-headers')).toBe('Retry-After');
   });
 
   it('switches modes and queues replies from outside, and logs the model requests', async () => {
@@ -48,7 +58,8 @@ describe('stand-in model server', () => {
 
     const log = await (await control('/requests')).json();
     expect(log).toHaveLength(2);
-    expect(log[0]).toMatchObject({ method: 'POST', path: MODEL_PATH, query: { key: 'k' }, body: chatBody, operation: 'chat' });
+    expect(log[0]).toMatchObject({ method: 'POST', path: MODEL_PATH, model: 'gemini-flash-latest', query: {}, body: chatBody, operation: 'chat' });
+    expect(log[0].headers['x-goog-api-key']).toBe('k');
     expect(log[0].headers['content-type']).toBe('application/json');
 
     await control('/reset', {});
@@ -64,8 +75,45 @@ describe('stand-in model server', () => {
   });
 
   it('answers other paths with 404 and a body that is not JSON with 400, as the real service would', async () => {
-    expect((await fetch(`${standIn.url}/v1beta/models/other:generateContent`, { method: 'POST', body: '{}' })).status).toBe(404);
+    expect((await ask('{}', { path: '/v1beta/models/gemini-flash-latest:countTokens' })).status).toBe(404);
     expect((await ask('not json')).status).toBe(400);
+  });
+
+  it('answers any model name, and logs it', async () => {
+    expect((await ask(chatBody, { path: modelPath('gemini-2.5-flash') })).status).toBe(200);
+    expect(standIn.requests[0]?.model).toBe('gemini-2.5-flash');
+  });
+
+  it.each([
+    ['a missing key', null, undefined],
+    ['an empty key', '', undefined],
+    ['a key other than the one it was started with', 'wrong', 'right'],
+  ])('answers %s with the real API_KEY_INVALID error', async (_, key, only) => {
+    const server = only === undefined ? standIn : await startStandIn({ apiKey: only });
+    try {
+      const reply = await ask(chatBody, { key, server });
+      expect(reply.status).toBe(400);
+      expect(await reply.json()).toEqual(apiKeyInvalidError());
+      expect((await ask(chatBody, { key: only ?? 'any', server })).status).toBe(200);
+    } finally {
+      if (server !== standIn) await server.close();
+    }
+  });
+
+  it('redirects on request, with no body', async () => {
+    standIn.enqueue({ kind: 'redirect', status: 307, location: 'http://127.0.0.1:9/elsewhere' });
+    const reply = await fetch(`${standIn.url}${MODEL_PATH}`, { method: 'POST', headers: { 'x-goog-api-key': 'k' }, body: chatBody, redirect: 'manual' });
+    expect(reply.status).toBe(307);
+    expect(reply.headers.get('location')).toBe('http://127.0.0.1:9/elsewhere');
+  });
+
+  it.each([false, true])('floods a reply of good JSON (gzip %s) and notes what it wrote', async (gzip) => {
+    standIn.enqueue({ kind: 'flood', bytes: 3 * 1024 * 1024 + 5, gzip });
+    const reply = await (await ask()).json();
+    expect(reply.candidates[0].content.parts[0].text).toMatch(/^[a-h]{3145733}$/);
+    await standIn.floods[0]?.ended;
+    expect(standIn.floods[0]).toMatchObject({ finished: true });
+    expect(standIn.floods[0]?.decodedBytes).toBe(JSON.stringify(reply).length);
   });
 
   it('serves HTTPS with a certificate made at start', async () => {

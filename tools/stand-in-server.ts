@@ -1,11 +1,13 @@
 /**
  * A stand-in for the generative model service, for tests, browser tests and offline demos.
  *
- *   npm run stand-in -- [--port 8787] [--https] [--mode demo] [--latency 500]
+ *   npm run stand-in -- [--port 8787] [--https] [--mode demo] [--latency 500] [--key KEY]
  *
- * It answers POST /v1beta/models/gemini-2.5-flash:generateContent on 127.0.0.1 with a
- * plausible reply for each operation (told apart by the request body) or, on request, with
- * one kind of failure. Tests import `startStandIn`; a browser test switches modes from
+ * It answers POST /v1beta/models/{any model}:generateContent on 127.0.0.1 with a plausible
+ * reply for each operation (told apart by the request body) or, on request, with one kind of
+ * failure. The key goes in the `x-goog-api-key` header, as the real service takes it: a
+ * missing key, or one other than the key it was started with, gets the real service's 400
+ * API_KEY_INVALID error. Tests import `startStandIn`; a browser test switches modes from
  * outside the page through the control endpoints:
  *
  *   POST /__stand-in/mode      {"mode": "not-json"}             every later request
@@ -20,8 +22,12 @@ import https from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-export const MODEL_PATH = '/v1beta/models/gemini-2.5-flash:generateContent';
+export const DEFAULT_MODEL = 'gemini-flash-latest';
+export const modelPath = (model: string) => `/v1beta/models/${model}:generateContent`;
+export const MODEL_PATH = modelPath(DEFAULT_MODEL);
+const MODEL_PATH_PATTERN = /^\/v1beta\/models\/([^/:]+):generateContent$/;
 const CONTROL = '/__stand-in';
 
 /** A whole-reply behaviour, applied to every request until the mode changes. */
@@ -53,14 +59,32 @@ export type StandInReply =
   /** The model's text inside a well-formed envelope. */
   | { kind: 'model-text'; text: string }
   /** Any JSON body, with a status (200 when left out). */
-  | { kind: 'json'; body: unknown; status?: number }
+  | { kind: 'json'; body: unknown; status?: number; headers?: Record<string, string> }
   /** Bytes as given (`bodyBase64` for bytes that are not text), with the Content-Type given (none when null). */
-  | { kind: 'raw'; status?: number; contentType?: string | null; body?: string; bodyBase64?: string }
+  | { kind: 'raw'; status?: number; contentType?: string | null; body?: string; bodyBase64?: string; headers?: Record<string, string> }
+  /** A redirect (301, 302, 307, 308) to another address, with no body. */
+  | { kind: 'redirect'; status: number; location: string }
+  /**
+   * A reply of `bytes` bytes of good JSON once decoded, written as fast as the client reads it,
+   * gzip-compressed when asked; what got written before the client hung up is in `floods`.
+   */
+  | { kind: 'flood'; bytes: number; gzip?: boolean }
   | { kind: 'mode'; mode: StandInMode };
+
+/** How far a flood got: bytes on the wire and their decoded size, and whether all of it went out. */
+export interface FloodRecord {
+  wireBytes: number;
+  decodedBytes: number;
+  finished: boolean;
+  /** Settles once the client has hung up or the whole body went out. */
+  readonly ended: Promise<void>;
+}
 
 export interface ReceivedRequest {
   readonly method: string;
   readonly path: string;
+  /** The model named in the path. */
+  readonly model: string;
   readonly query: Readonly<Record<string, string>>;
   readonly headers: Readonly<http.IncomingHttpHeaders>;
   readonly body: string;
@@ -81,6 +105,8 @@ export interface StandInOptions {
   readonly trickle?: { readonly pieces: number; readonly intervalMs: number };
   /** Size of the padding in a huge reply. */
   readonly hugeBytes?: number;
+  /** The one key accepted; when left out, any non-empty key is. */
+  readonly apiKey?: string;
 }
 
 export interface StandIn {
@@ -89,6 +115,8 @@ export interface StandIn {
   readonly certificate: string | null;
   /** Model requests in order of arrival (control requests are not logged). */
   readonly requests: ReceivedRequest[];
+  /** Every flood reply so far, in order. */
+  readonly floods: FloodRecord[];
   readonly mode: StandInMode;
   setMode(mode: StandInMode): void;
   /** Replies used once each, before the mode, in order. */
@@ -101,9 +129,69 @@ export interface StandIn {
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type',
+  'Access-Control-Allow-Headers': 'Content-Type, x-goog-api-key',
+  // Without it a page cannot read the waiting time of a 429.
+  'Access-Control-Expose-Headers': 'Retry-After',
   'Access-Control-Max-Age': '600',
 };
+
+/** The preflight allows whatever request headers the page asks for. */
+function preflightHeaders(req: http.IncomingMessage): http.OutgoingHttpHeaders {
+  const asked = req.headers['access-control-request-headers'];
+  return typeof asked === 'string' && asked.trim() !== '' ? { ...CORS_HEADERS, 'Access-Control-Allow-Headers': asked } : CORS_HEADERS;
+}
+
+/** The real service's error statuses for the codes the tests use. */
+const ERROR_STATUS: Readonly<Record<number, string>> = {
+  400: 'INVALID_ARGUMENT',
+  401: 'UNAUTHENTICATED',
+  403: 'PERMISSION_DENIED',
+  404: 'NOT_FOUND',
+  413: 'INVALID_ARGUMENT',
+  429: 'RESOURCE_EXHAUSTED',
+  500: 'INTERNAL',
+  503: 'UNAVAILABLE',
+  504: 'DEADLINE_EXCEEDED',
+};
+
+/** What the real service answers a missing or wrong key with. */
+export function apiKeyInvalidError() {
+  const message = 'API key not valid. Please pass a valid API key.';
+  return {
+    error: {
+      code: 400,
+      message,
+      status: 'INVALID_ARGUMENT',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.ErrorInfo',
+          reason: 'API_KEY_INVALID',
+          domain: 'googleapis.com',
+          metadata: { service: 'generativelanguage.googleapis.com' },
+        },
+        { '@type': 'type.googleapis.com/google.rpc.LocalizedMessage', locale: 'en-US', message },
+      ],
+    },
+  };
+}
+
+/** The real service's quota error, with the waiting time it names. */
+export function quotaError(retryDelay: string) {
+  return {
+    error: {
+      code: 429,
+      message: 'You exceeded your current quota, please check your plan and billing details.',
+      status: 'RESOURCE_EXHAUSTED',
+      details: [
+        {
+          '@type': 'type.googleapis.com/google.rpc.QuotaFailure',
+          violations: [{ quotaMetric: 'generativelanguage.googleapis.com/generate_content_free_tier_requests', quotaId: 'GenerateRequestsPerMinutePerProjectPerModel-FreeTier' }],
+        },
+        { '@type': 'type.googleapis.com/google.rpc.RetryInfo', retryDelay },
+      ],
+    },
+  };
+}
 
 const JSON_TYPE = 'application/json; charset=UTF-8';
 
@@ -112,6 +200,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   let mode: StandInMode = startMode;
   const queue: StandInReply[] = [];
   const requests: ReceivedRequest[] = [];
+  const floods: FloodRecord[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const trickle = options.trickle ?? { pieces: 40, intervalMs: 1000 };
@@ -126,14 +215,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const handle = (req: http.IncomingMessage, res: http.ServerResponse, raw: Buffer) => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS).end();
+      res.writeHead(204, preflightHeaders(req)).end();
       return;
     }
     if (url.pathname.startsWith(`${CONTROL}/`)) {
       control(req.method ?? '', url.pathname.slice(CONTROL.length), raw, res);
       return;
     }
-    if (url.pathname !== MODEL_PATH) {
+    const model = MODEL_PATH_PATTERN.exec(url.pathname)?.[1];
+    if (model === undefined) {
       sendJson(res, 404, apiError(404, `Path ${url.pathname} was not found.`, 'NOT_FOUND'));
       return;
     }
@@ -146,11 +236,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     requests.push({
       method: req.method,
       path: url.pathname,
+      model: decodeURIComponent(model),
       query: Object.fromEntries(url.searchParams),
       headers: { ...req.headers },
       body,
       operation,
     });
+    const key = req.headers['x-goog-api-key'];
+    if (typeof key !== 'string' || key === '' || (options.apiKey !== undefined && key !== options.apiKey)) {
+      sendJson(res, 400, apiKeyInvalidError());
+      return;
+    }
     if (operation === null) {
       sendJson(res, 400, apiError(400, 'Invalid JSON payload received.', 'INVALID_ARGUMENT'));
       return;
@@ -171,20 +267,26 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         sendJson(res, 200, envelope(reply.text));
         return;
       case 'json':
-        sendJson(res, reply.status ?? 200, reply.body);
+        sendJson(res, reply.status ?? 200, reply.body, reply.headers);
         return;
       case 'raw': {
         const bytes = reply.bodyBase64 !== undefined ? Buffer.from(reply.bodyBase64, 'base64') : Buffer.from(reply.body ?? '', 'utf8');
-        sendBytes(res, reply.status ?? 200, reply.contentType === undefined ? JSON_TYPE : reply.contentType, bytes);
+        sendBytes(res, reply.status ?? 200, reply.contentType === undefined ? JSON_TYPE : reply.contentType, bytes, reply.headers);
         return;
       }
+      case 'redirect':
+        res.writeHead(reply.status, { ...CORS_HEADERS, Location: reply.location, 'Content-Length': 0 }).end();
+        return;
+      case 'flood':
+        floods.push(flood(res, reply.bytes, reply.gzip === true));
+        return;
       case 'mode':
         break;
     }
     const status = /^status-(\d{3})$/.exec(reply.mode);
     if (status) {
       const code = Number(status[1]);
-      sendJson(res, code, code === 200 ? envelope(demoText(operation, body)) : apiError(code, 'The stand-in was told to fail.', 'INTERNAL'));
+      sendJson(res, code, code === 200 ? envelope(demoText(operation, body)) : apiError(code, 'The stand-in was told to fail.', ERROR_STATUS[code] ?? 'UNKNOWN'));
       return;
     }
     const socket = req.socket;
@@ -322,6 +424,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     url: `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`,
     certificate: certificate?.cert ?? null,
     requests,
+    floods,
     get mode() {
       return mode;
     },
@@ -335,6 +438,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       mode = startMode;
       queue.length = 0;
       requests.length = 0;
+      floods.length = 0;
     },
     close() {
       for (const timer of timers) clearTimeout(timer);
@@ -362,6 +466,10 @@ function isReply(value: unknown): value is StandInReply {
       return 'body' in reply;
     case 'raw':
       return true;
+    case 'redirect':
+      return typeof reply.status === 'number' && typeof reply.location === 'string';
+    case 'flood':
+      return typeof reply.bytes === 'number';
     case 'mode':
       return isMode(reply.mode);
     default:
@@ -369,15 +477,77 @@ function isReply(value: unknown): value is StandInReply {
   }
 }
 
-function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
-  sendBytes(res, status, JSON_TYPE, Buffer.from(JSON.stringify(value), 'utf8'));
+function sendJson(res: http.ServerResponse, status: number, value: unknown, extra?: Record<string, string>): void {
+  sendBytes(res, status, JSON_TYPE, Buffer.from(JSON.stringify(value), 'utf8'), extra);
 }
 
-function sendBytes(res: http.ServerResponse, status: number, contentType: string | null, bytes: Buffer): void {
+function sendBytes(res: http.ServerResponse, status: number, contentType: string | null, bytes: Buffer, extra?: Record<string, string>): void {
   if (res.destroyed) return;
-  const headers: http.OutgoingHttpHeaders = { ...CORS_HEADERS, 'Content-Length': bytes.length };
+  const headers: http.OutgoingHttpHeaders = { ...CORS_HEADERS, ...extra, 'Content-Length': bytes.length };
   if (contentType !== null) headers['Content-Type'] = contentType;
   res.writeHead(status, headers).end(bytes);
+}
+
+const FLOOD_PIECE = 1024 * 1024;
+let gzipPiece: Buffer | undefined;
+
+/**
+ * A piece of model text that compresses about four to one, like prose: a flood of pieces that
+ * compressed to almost nothing would fit whole in the socket buffers before the client could
+ * hang up, and prove nothing about how much it read.
+ */
+function floodText(): Buffer {
+  const piece = Buffer.alloc(FLOOD_PIECE);
+  let seed = 0x2545f491;
+  for (let i = 0; i < piece.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    piece[i] = 0x61 + (seed >>> 29); // a to h
+  }
+  return piece;
+}
+
+/**
+ * A reply envelope whose text is `bytes` long, written piece by piece as the client takes it;
+ * gzip-compressed, each piece is a gzip member of its own (a client inflates them in a row).
+ */
+function flood(res: http.ServerResponse, bytes: number, gzip: boolean): FloodRecord {
+  const [prefix = '', suffix = ''] = JSON.stringify(envelope('\u0000')).split('\\u0000');
+  let settle: () => void = () => undefined;
+  const record: FloodRecord = { wireBytes: 0, decodedBytes: 0, finished: false, ended: new Promise<void>((resolve) => (settle = resolve)) };
+  const encode = (text: string | Buffer) => (gzip ? gzipSync(text) : Buffer.from(text));
+  const pieces = function* () {
+    yield [encode(prefix), prefix.length] as const;
+    const plain = floodText();
+    gzipPiece ??= gzipSync(plain);
+    for (let sent = 0; sent < bytes; sent += FLOOD_PIECE) {
+      const size = Math.min(FLOOD_PIECE, bytes - sent);
+      yield size === FLOOD_PIECE ? ([gzip ? gzipPiece : plain, size] as const) : ([encode(plain.subarray(0, size)), size] as const);
+    }
+    yield [encode(suffix), suffix.length] as const;
+  };
+  const headers: http.OutgoingHttpHeaders = { ...CORS_HEADERS, 'Content-Type': JSON_TYPE };
+  if (gzip) headers['Content-Encoding'] = 'gzip';
+  res.writeHead(200, headers);
+  const source = pieces();
+  res.on('close', () => settle());
+  const next = () => {
+    if (res.destroyed) return settle();
+    const item = source.next();
+    if (item.done) {
+      record.finished = true;
+      res.end(() => settle());
+      return;
+    }
+    const [chunk, decoded] = item.value;
+    res.write(chunk, (error) => {
+      if (error) return settle();
+      record.wireBytes += chunk.length;
+      record.decodedBytes += decoded;
+      next();
+    });
+  };
+  next();
+  return record;
 }
 
 function apiError(code: number, message: string, status: string) {
@@ -393,7 +563,7 @@ export function envelope(text: string) {
   return {
     candidates: [candidate(text, 0)],
     usageMetadata: { promptTokenCount: 1290, candidatesTokenCount: 412, totalTokenCount: 1702 },
-    modelVersion: 'gemini-2.5-flash',
+    modelVersion: 'gemini-flash-latest',
     responseId: 'stand-in',
   };
 }
@@ -518,6 +688,7 @@ async function main(args: readonly string[]): Promise<void> {
     https: args.includes('--https'),
     mode: requested,
     latencyMs: Number(argument(args, '--latency') ?? 500),
+    ...(argument(args, '--key') === undefined ? {} : { apiKey: argument(args, '--key') }),
   });
   console.log(`Stand-in model server on ${standIn.url} (mode ${standIn.mode})`);
   console.log(`Point the app at it: EXPO_PUBLIC_GEMINI_ENDPOINT=${standIn.url} EXPO_PUBLIC_GEMINI_API_KEY=any`);

@@ -26,6 +26,7 @@ export async function bundle(options: {
           'process.env.NODE_ENV': '"production"',
           'process.env.EXPO_PUBLIC_GEMINI_ENDPOINT': 'undefined',
           'process.env.EXPO_PUBLIC_GEMINI_API_KEY': 'undefined',
+          'process.env.EXPO_PUBLIC_GEMINI_MODEL': 'undefined',
           'process.env.EXPO_PUBLIC_PORTFOLIO_URL': 'undefined',
         }
       : undefined,

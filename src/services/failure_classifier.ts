@@ -1,11 +1,12 @@
 /**
  * The one place that decides which user-readable message a failed model exchange gets.
  *
- * The exchange marks what it knows while it runs: a `TransportError` wraps whatever the
- * platform's `fetch` (or the read of the reply body) threw, `TimeLimitExceeded` is our own
- * timer, and `MalformedReply` is text that cannot be read (address, character set, JSON).
- * Everything else, such as a status other than 200 or a reply of the wrong shape, falls to
- * the operation's fallback message.
+ * The exchange marks what it knows while it runs: `NotConfigured` is raised before anything
+ * is sent, a `TransportError` wraps whatever the platform's `fetch` (or the read of the reply
+ * body) threw, `TimeLimitExceeded` is our own timer, `MalformedReply` is text that cannot be
+ * read (address, character set, JSON, a reply past its size cap), and `StatusFailure` is a
+ * reply whose status is not 200, with what its error body said. Everything else, such as a
+ * reply of the wrong shape, falls to the operation's fallback message.
  *
  * What each platform lets us tell apart:
  * - Node (undici) rejects with `TypeError('fetch failed')` or `TypeError('terminated')` whose
@@ -20,14 +21,39 @@
  *   statuses, shapes and malformed text are judged by our own code, so those stay apart.
  */
 
-export type FailureKind = 'network' | 'timeout' | 'tls' | 'malformed' | 'fallback';
+import { FAILURE_MESSAGES, retryTail, type FixedFailure } from './failure_messages';
 
-export const FAILURE_MESSAGES: Readonly<Record<Exclude<FailureKind, 'fallback'>, string>> = Object.freeze({
-  network: 'Network error: Please check your internet connection and try again.',
-  timeout: 'Request timeout: The server is taking too long to respond. Please try again.',
-  tls: 'SSL handshake failed. Please check your network security settings.',
-  malformed: 'Invalid response format from server. Please try again later.',
-});
+export { FAILURE_MESSAGES };
+
+export type FailureKind = FixedFailure | 'fallback';
+
+/** The app cannot make a request at all (no key, a model name that is no identifier). */
+export class NotConfigured extends Error {
+  constructor(what: string) {
+    super(what);
+    this.name = 'NotConfigured';
+  }
+}
+
+/** A request body over the size the service accepts; refused before it is sent. */
+export class RequestTooLarge extends Error {
+  constructor() {
+    super('The request body is too large.');
+    this.name = 'RequestTooLarge';
+  }
+}
+
+/** A reply whose status is not 200, with the reason and delay its error body or headers gave. */
+export class StatusFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string | null = null,
+    readonly retryDelaySeconds: number | null = null,
+  ) {
+    super(`Status ${status}.`);
+    this.name = 'StatusFailure';
+  }
+}
 
 /** What `fetch` or the body read threw, kept as `cause` for classification only. */
 export class TransportError extends Error {
@@ -118,6 +144,16 @@ function isBareTypeError(error: unknown): boolean {
   return error instanceof TypeError && error.cause === undefined && causeCodes(error).length === 0;
 }
 
+function statusKind(failure: StatusFailure): FailureKind {
+  const { status } = failure;
+  if ((status === 400 && failure.reason === 'API_KEY_INVALID') || status === 401 || status === 403) return 'keyRefused';
+  if (status === 404) return 'modelMissing';
+  if (status === 429) return 'quota';
+  if (status === 413) return 'tooLarge';
+  if (status === 500 || status === 502 || status === 503 || status === 504) return 'unavailable';
+  return 'fallback';
+}
+
 /** The class of a failure, the first matching row of the table deciding. */
 export function classifyFailure(error: unknown): FailureKind {
   const codes = error instanceof TransportError ? causeCodes(error.cause) : [];
@@ -127,10 +163,23 @@ export function classifyFailure(error: unknown): FailureKind {
   if (error instanceof TimeLimitExceeded) return 'timeout';
   if (codes.some(isTlsCode)) return 'tls';
   if (error instanceof MalformedReply) return 'malformed';
+  if (error instanceof NotConfigured) return 'notConfigured';
+  if (error instanceof RequestTooLarge) return 'tooLarge';
+  if (error instanceof StatusFailure) return statusKind(error);
   return 'fallback';
 }
 
 /** The message for a failure kind; the fallback kind takes the operation's own message. */
 export function failureMessage(kind: FailureKind, fallbackMessage: string): string {
   return kind === 'fallback' ? fallbackMessage : FAILURE_MESSAGES[kind];
+}
+
+/** The message for a failure itself: its kind's, with the waiting time where a quota names one. */
+export function messageForFailure(error: unknown, fallbackMessage: string): string {
+  const kind = classifyFailure(error);
+  const message = failureMessage(kind, fallbackMessage);
+  if (kind === 'quota' && error instanceof StatusFailure && error.retryDelaySeconds !== null) {
+    return `${message} ${retryTail(error.retryDelaySeconds)}`;
+  }
+  return message;
 }

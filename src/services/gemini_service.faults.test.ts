@@ -1,6 +1,6 @@
 import { leakedSecret } from '../../test/secret_checks';
-import { startStandIn, type StandIn, type StandInMode } from '../../tools/stand-in-server';
-import { GeminiFailure, GeminiService } from './gemini_service';
+import { envelope, startStandIn, type StandIn, type StandInMode } from '../../tools/stand-in-server';
+import { GeminiFailure, GeminiService, REPLY_SIZE_LIMIT_BYTES } from './gemini_service';
 
 /**
  * Faults at the socket, from a real server: each operation ends in its own message (or its
@@ -38,7 +38,7 @@ beforeEach(() => standIn.reset());
 
 /** Without a limit given, the app's own 30 seconds. */
 function service(timeoutMs?: number): GeminiService {
-  const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, portfolioUrl: 'https://p.example' };
+  const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: 'https://p.example' };
   return new GeminiService(timeoutMs === undefined ? { config } : { config, timeoutMs });
 }
 
@@ -97,11 +97,10 @@ describe('faults at the socket', () => {
 });
 
 describe('a reply of 50 MB', () => {
-  // The operations share one exchange, and each such reply is held as bytes, text and parsed
-  // JSON at once; one structured and one plain operation are enough.
-  it('of good JSON gives its result within the app’s own limit, and the next request works', async () => {
+  // Far past anything the model writes: read no further than the cap, whatever it holds.
+  it('of good JSON is malformed, and the next request works', async () => {
     standIn.setMode('huge');
-    expect(await endOf(run(service(), 'image'))).toBe('result');
+    expect(await endOf(run(service(), 'image'))).toBe(MALFORMED);
     standIn.setMode('demo');
     expect(await endOf(run(service(LIMIT_MS), 'image'))).toBe('result');
   });
@@ -120,7 +119,7 @@ describe('an aborted request', () => {
   ] as const)('%s fails at once, long before the limit', async (when, mode) => {
     standIn.setMode(mode);
     const controller = new AbortController();
-    const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, portfolioUrl: 'https://p.example' };
+    const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: 'https://p.example' };
     const gemini = new GeminiService({ config, timeoutMs: 60_000, signal: controller.signal });
     if (when === 'before anything was sent') controller.abort();
     const started = Date.now();
@@ -129,5 +128,35 @@ describe('an aborted request', () => {
     // Its message goes unseen (the scan drops a retired run's ending); what matters is that it ends.
     expect(await ending).not.toBe('result');
     expect(Date.now() - started).toBeLessThan(LIMIT_MS);
+  });
+});
+
+describe('the reply cap', () => {
+  // What the server may get out before the client hangs up: the cap, and one read window of
+  // the client's and the kernel's buffers on the loopback interface.
+  const READ_WINDOW = 8 * 1024 * 1024;
+  const envelopeBytes = Buffer.byteLength(JSON.stringify(envelope('')));
+
+  it.each([
+    ['plain', false],
+    ['gzip-compressed', true],
+  ])('a %s reply just under the cap still gives its result', async (_, gzip) => {
+    standIn.enqueue({ kind: 'flood', bytes: REPLY_SIZE_LIMIT_BYTES - envelopeBytes, gzip });
+    expect(await endOf(run(service(), 'chat'))).toBe('result');
+    expect(standIn.floods[0]).toMatchObject({ finished: true, decodedBytes: REPLY_SIZE_LIMIT_BYTES });
+  });
+
+  it.each([
+    ['a plain reply one byte over the cap', REPLY_SIZE_LIMIT_BYTES - envelopeBytes + 1, false],
+    ['a plain reply of 1 GiB', 1024 * 1024 * 1024, false],
+    ['a gzip reply that expands to 1 GiB', 1024 * 1024 * 1024, true],
+  ])('%s is malformed, read no further than the cap, and the next request works', async (_, bytes, gzip) => {
+    standIn.enqueue({ kind: 'flood', bytes, gzip });
+    expect(await endOf(run(service(), 'chat'))).toBe(MALFORMED);
+    const [flood] = standIn.floods;
+    await flood?.ended;
+    expect(flood?.wireBytes).toBeLessThanOrEqual(REPLY_SIZE_LIMIT_BYTES + READ_WINDOW);
+    if (bytes > REPLY_SIZE_LIMIT_BYTES * 8) expect(flood?.finished).toBe(false);
+    expect(await endOf(run(service(LIMIT_MS), 'chat'))).toBe('result');
   });
 });

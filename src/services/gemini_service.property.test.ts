@@ -15,6 +15,7 @@ import { GeminiFailure, GeminiService } from './gemini_service';
 const KEY = 'AIzaSyProp+erty/Key=Secret&0123456789ab';
 
 const MALFORMED = 'Invalid response format from server. Please try again later.';
+const REPLY_CAP = 8 * 1024 * 1024;
 const OTHER_MESSAGES = [
   'Network error: Please check your internet connection and try again.',
   'Request timeout: The server is taking too long to respond. Please try again.',
@@ -53,7 +54,7 @@ afterEach(() => expect(unhandled).toEqual([]));
 
 // A hang would show as the timeout message, which no reply here may earn.
 const service = () =>
-  new GeminiService({ config: { geminiEndpoint: standIn.url, geminiApiKey: KEY, portfolioUrl: 'https://p.example' }, timeoutMs: 10_000 });
+  new GeminiService({ config: { geminiEndpoint: standIn.url, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: 'https://p.example' }, timeoutMs: 10_000 });
 
 function call(operation: Operation): Promise<unknown> {
   const gemini = service();
@@ -210,6 +211,8 @@ function expectedFromText(operation: Operation, text: unknown): Outcome {
 }
 
 function expectedFromBody(operation: Operation, bytes: Uint8Array, charset: 'utf-8' | 'latin-1' | 'us-ascii'): Outcome {
+  // Past the cap nothing more is read, whatever the body holds.
+  if (bytes.length > REPLY_CAP) return { message: MALFORMED };
   const text = decodeReference(bytes, charset);
   const parsed = text === null ? null : parse(text);
   if (parsed === null) return { message: MALFORMED };
@@ -341,7 +344,7 @@ describe('every reply ends in a result or in its message from the failure table'
     );
   });
 
-  it('replies of several megabytes arrive whole', async () => {
+  it('replies of several megabytes arrive whole, up to the cap', async () => {
     await fc.assert(
       fc.asyncProperty(operation, fc.integer({ min: 1, max: 4 }), fc.constantFrom('a', 'é', '🌱', '\\"'), async (op, megabytes, unit) => {
         const long = unit.repeat(Math.ceil((megabytes * 1024 * 1024) / unit.length / 2));

@@ -1,13 +1,13 @@
 import { createServer } from 'node:net';
 
 import { everythingIn, secretForms } from '../../test/secret_checks';
-import { startStandIn, type StandIn } from '../../tools/stand-in-server';
+import { apiKeyInvalidError, quotaError, startStandIn, type StandIn } from '../../tools/stand-in-server';
 import type { AppConfig } from '../config';
 import { GeminiService, type GeminiServiceOptions } from './gemini_service';
 
 /**
- * The key travels as the `key` query value of each request and nowhere else: no failure of
- * any kind carries it, whatever the server echoes back.
+ * The key travels in the `x-goog-api-key` header of each request and nowhere else: no failure
+ * of any kind carries it, whatever the server echoes back.
  */
 
 const KEY = 'AIzaSySecret+Key/With=Query&Chars_0123';
@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 beforeEach(() => standIn.reset());
 
-const settings = (endpoint: string): AppConfig => ({ geminiEndpoint: endpoint, geminiApiKey: KEY, portfolioUrl: 'https://p.example' });
+const settings = (endpoint: string): AppConfig => ({ geminiEndpoint: endpoint, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: 'https://p.example' });
 
 // A server that answers an error by quoting the request back, as some proxies and APIs do.
 const echoingKey = JSON.stringify({ error: { message: `API key not valid: ${KEY}`, url: `/v1beta?key=${encodeURIComponent(KEY)}` } });
@@ -42,6 +42,8 @@ const KINDS: [string, () => GeminiServiceOptions][] = [
   ['TLS (self-signed)', () => ({ config: settings(tlsStandIn.url) })],
   ['malformed address', () => ({ config: settings('http://bad host') })],
   ['malformed body quoting the key', () => (standIn.enqueue({ kind: 'raw', body: `not json ${KEY}` }), { config: settings(standIn.url) })],
+  ['key refused (the real 400 API_KEY_INVALID)', () => (standIn.enqueue({ kind: 'json', status: 400, body: { ...apiKeyInvalidError(), echo: KEY } }), { config: settings(standIn.url) })],
+  ['quota (429 quoting the key)', () => (standIn.enqueue({ kind: 'json', status: 429, body: quotaError(KEY) }), { config: settings(standIn.url) })],
   ['fallback (status 400 quoting the key)', () => (standIn.enqueue({ kind: 'raw', status: 400, body: echoingKey }), { config: settings(standIn.url) })],
   ['fallback (wrong shape quoting the key)', () => (standIn.enqueue({ kind: 'json', body: { candidates: KEY } }), { config: settings(standIn.url) })],
 ];
@@ -65,11 +67,13 @@ describe('the API key', () => {
     for (const form of [...secretForms(KEY), 'AIzaSy']) expect(everything).not.toContain(form);
   });
 
-  it('reaches the server only as the query value, never in the path, a header or the body', async () => {
+  it('reaches the server only in its header, never in the address, another header or the body', async () => {
     await new GeminiService({ config: settings(standIn.url) }).getChatResponse([], 'hi');
     const [request] = standIn.requests;
-    expect(request?.query).toEqual({ key: KEY });
-    const elsewhere = JSON.stringify({ path: request?.path, headers: request?.headers, body: request?.body });
+    const { 'x-goog-api-key': sent, ...otherHeaders } = request?.headers ?? {};
+    expect(sent).toBe(KEY);
+    expect(request?.query).toEqual({});
+    const elsewhere = JSON.stringify({ path: request?.path, headers: otherHeaders, body: request?.body });
     for (const form of secretForms(KEY)) expect(elsewhere).not.toContain(form);
   });
 });

@@ -1,15 +1,19 @@
+import { createServer as httpServer } from 'node:http';
 import { createServer } from 'node:net';
 
-import { startStandIn, type StandIn, type StandInReply } from '../../tools/stand-in-server';
+import { apiKeyInvalidError, quotaError, startStandIn, type StandIn, type StandInReply } from '../../tools/stand-in-server';
 import type { AppConfig } from '../config';
 import type { ChatMessage } from '../models/chat_message';
+import { FAILURE_MESSAGES } from './failure_messages';
 import { GeminiFailure, GeminiService, type GeminiServiceOptions } from './gemini_service';
 
-// Characters that must be escaped as a query value, so a raw key on the wire would show.
+// Characters that would need escaping in an address, so a key that strayed there would show.
 const KEY = 'AIzaSy+Stand/In=Secret&Key_0123456789ab';
 const PORTFOLIO = 'https://portfolio.example/oskeld';
 
 const MESSAGES = {
+  // The rows that are new have this app's own wording; the old ones are written out.
+  ...FAILURE_MESSAGES,
   network: 'Network error: Please check your internet connection and try again.',
   timeout: 'Request timeout: The server is taking too long to respond. Please try again.',
   tls: 'SSL handshake failed. Please check your network security settings.',
@@ -21,19 +25,23 @@ const MESSAGES = {
 
 let standIn: StandIn;
 let tlsStandIn: StandIn;
+/** Takes one key only, so any other gets the real service's API_KEY_INVALID reply. */
+let keyedStandIn: StandIn;
 
 beforeAll(async () => {
+  keyedStandIn = await startStandIn({ apiKey: 'AIzaSyTheOnlyKeyThisServerTakes_012345' });
   standIn = await startStandIn({ trickle: { pieces: 8, intervalMs: 150 }, hugeBytes: 4 * 1024 * 1024 });
   tlsStandIn = await startStandIn({ https: true });
 });
 afterAll(async () => {
+  await keyedStandIn.close();
   await standIn.close();
   await tlsStandIn.close();
 });
 beforeEach(() => standIn.reset());
 
-function settings(endpoint: string): AppConfig {
-  return { geminiEndpoint: endpoint, geminiApiKey: KEY, portfolioUrl: PORTFOLIO };
+function settings(endpoint: string, changes: Partial<AppConfig> = {}): AppConfig {
+  return { geminiEndpoint: endpoint, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: PORTFOLIO, ...changes };
 }
 
 function service(options: Partial<GeminiServiceOptions> = {}): GeminiService {
@@ -167,16 +175,18 @@ describe('request bodies', () => {
     expect(lastRequest().body).toBe(`{"contents":[${turnsJson}],"systemInstruction":${SYSTEM_INSTRUCTION_JSON}}`);
   });
 
-  it('posts to the method path with the key as query value and the JSON type on the wire', async () => {
-    await service().getChatResponse([], 'hello');
+  it.each([
+    ['the default alias', 'gemini-flash-latest'],
+    ['a pinned model', 'gemini-2.5-flash'],
+    ['a name with dots and underscores', 'gemma-3.1_it'],
+  ])('posts to the method path of %s, with the key in its header and no query', async (_, model) => {
+    await service({ config: settings(standIn.url, { geminiModel: model }) }).getChatResponse([], 'hello');
     const request = lastRequest();
     expect(request.method).toBe('POST');
-    expect(request.path).toBe('/v1beta/models/gemini-2.5-flash:generateContent');
-    expect(request.query).toEqual({ key: KEY });
+    expect(request.path).toBe(`/v1beta/models/${model}:generateContent`);
+    expect(request.query).toEqual({});
+    expect(request.headers['x-goog-api-key']).toBe(KEY);
     expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
-    const headerText = JSON.stringify(request.headers);
-    expect(headerText).not.toContain(KEY);
-    expect(headerText).not.toContain(encodeURIComponent(KEY));
   });
 });
 
@@ -328,7 +338,38 @@ const mode = (m: Parameters<StandIn['setMode']>[0]): FailureCase['arrange'] => (
 const reply = (r: StandInReply): FailureCase['arrange'] => () => standIn.enqueue(r);
 
 const FAILURES: [string, FailureCase][] = [
-  ['status 500', { arrange: mode('status-500'), message: MESSAGES.image }],
+  ['status 400 about something other than the key', { arrange: mode('status-400'), message: MESSAGES.image }],
+  ['status 501', { arrange: mode('status-501'), message: MESSAGES.image }],
+  ['a key the service refuses (400 API_KEY_INVALID)', { arrange: () => ({ config: settings(keyedStandIn.url) }), message: MESSAGES.keyRefused }],
+  ['status 401', { arrange: mode('status-401'), message: MESSAGES.keyRefused }],
+  ['status 403', { arrange: mode('status-403'), message: MESSAGES.keyRefused }],
+  [
+    'a 400 whose API_KEY_INVALID lies past the first 64 KB of its body',
+    { arrange: reply({ kind: 'json', status: 400, body: { padding: 'x'.repeat(70_000), ...apiKeyInvalidError() } }), message: MESSAGES.image },
+  ],
+  ['a 400 whose body is not JSON', { arrange: reply({ kind: 'raw', status: 400, body: 'API_KEY_INVALID' }), message: MESSAGES.image }],
+  ['a model that does not exist (404)', { arrange: mode('status-404'), message: MESSAGES.modelMissing }],
+  ['a quota without a waiting time (429)', { arrange: mode('status-429'), message: MESSAGES.quota }],
+  [
+    'a quota whose RetryInfo names 39 seconds',
+    { arrange: reply({ kind: 'json', status: 429, body: quotaError('39s') }), message: `${MESSAGES.quota} Try again in about 1 minute.` },
+  ],
+  [
+    'a quota whose RetryInfo names 150.5 seconds, ahead of a Retry-After',
+    {
+      arrange: reply({ kind: 'json', status: 429, body: quotaError('150.5s'), headers: { 'Retry-After': '3600' } }),
+      message: `${MESSAGES.quota} Try again in about 3 minutes.`,
+    },
+  ],
+  [
+    'a quota with a Retry-After of 600 seconds and no RetryInfo',
+    { arrange: reply({ kind: 'raw', status: 429, body: 'slow down', headers: { 'Retry-After': '600' } }), message: `${MESSAGES.quota} Try again in about 10 minutes.` },
+  ],
+  ['a request too large for the service (413)', { arrange: mode('status-413'), message: MESSAGES.tooLarge }],
+  ['status 500', { arrange: mode('status-500'), message: MESSAGES.unavailable }],
+  ['status 502', { arrange: mode('status-502'), message: MESSAGES.unavailable }],
+  ['status 503', { arrange: mode('status-503'), message: MESSAGES.unavailable }],
+  ['status 504', { arrange: mode('status-504'), message: MESSAGES.unavailable }],
   ['status 201 with a good body', { arrange: reply({ kind: 'json', status: 201, body: JSON.parse(envelopeText('{}')) }), message: MESSAGES.image }],
   ['empty candidates', { arrange: mode('empty-candidates'), message: MESSAGES.image }],
   ['missing parts', { arrange: mode('missing-parts'), message: MESSAGES.image }],
@@ -362,6 +403,7 @@ describe('failures', () => {
     expect(failure.message).toBe(message);
     expect(`${failure.name}: ${failure.message}`).toBe(`Exception: ${message}`);
     expect(failure.cause).toBeUndefined();
+    expect(failure.notConfigured).toBe(false);
     const everything = JSON.stringify({ ...failure, text: String(failure), stack: failure.stack });
     expect(everything).not.toContain(KEY);
     expect(everything).not.toContain(encodeURIComponent(KEY));
@@ -373,7 +415,7 @@ describe('failures', () => {
     ['analyzePlantProgression', (s: GeminiService) => s.analyzePlantProgression([]), MESSAGES.progression],
     ['getChatResponse', (s: GeminiService) => s.getChatResponse([], 'hi'), MESSAGES.chat],
   ])('%s has its own fallback message', async (_, call, message) => {
-    standIn.setMode('status-500');
+    standIn.setMode('status-400');
     expect((await failureOf(call(service()))).message).toBe(message);
   });
 
@@ -402,5 +444,122 @@ describe('failures', () => {
     standIn.enqueue({ kind: 'mode', mode: 'reset' });
     await failureOf(gemini.getChatResponse([], 'hi'));
     expect(await gemini.getChatResponse([], 'hi')).toContain('Great question');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Checked before anything is sent
+
+const OPERATIONS: [string, (s: GeminiService) => Promise<unknown>][] = [
+  ['analyzePlantImage', (s) => s.analyzePlantImage('AA==', 'image/jpeg', 'notes')],
+  ['analyzePlantProgression', (s) => s.analyzePlantProgression([{ base64: 'AA==', mimeType: 'image/png' }, { base64: 'AQ==', mimeType: 'image/png' }])],
+  ['getChatResponse', (s) => s.getChatResponse([], 'hi')],
+];
+
+describe('a configuration that cannot make a request', () => {
+  const UNUSABLE: [string, Partial<AppConfig>][] = [
+    ['no key', { geminiApiKey: '' }],
+    ['a key of white space', { geminiApiKey: ' \t\n ' }],
+    ['a key with a line break inside', { geminiApiKey: 'AIzaSy\nInjected: header' }],
+    ['no model', { geminiModel: '' }],
+    ['a model with a space', { geminiModel: 'gemini flash' }],
+    ['a model that leaves its path segment', { geminiModel: '../../v1/other' }],
+    ['a model that carries a method and query', { geminiModel: 'gemini-flash-latest:streamGenerateContent?alt=sse' }],
+    ['a model name beyond ASCII', { geminiModel: 'gémini' }],
+  ];
+  const cases = UNUSABLE.flatMap(([what, changes]) => OPERATIONS.map(([name, call]) => [what, name, changes, call] as const));
+
+  it.each(cases)('%s: %s fails as not configured and sends nothing', async (_, __, changes, call) => {
+    const failure = await failureOf(call(service({ config: settings(standIn.url, changes) })));
+    expect(failure.message).toBe(MESSAGES.notConfigured);
+    expect(failure.notConfigured).toBe(true);
+    expect(standIn.requests).toHaveLength(0);
+  });
+
+  it('is checked before a request too large, which fails as such, sends nothing, and is not marked', async () => {
+    const photo = 'A'.repeat(14_000_000);
+    expect((await failureOf(service({ config: settings(standIn.url, { geminiApiKey: '' }) }).analyzePlantImage(photo, 'image/jpeg', ''))).notConfigured).toBe(true);
+    const tooLarge = await failureOf(service().analyzePlantImage(photo, 'image/jpeg', ''));
+    expect(tooLarge.message).toBe(MESSAGES.tooLarge);
+    expect(tooLarge.notConfigured).toBe(false);
+    expect(standIn.requests).toHaveLength(0);
+  });
+});
+
+describe('the request-size guard', () => {
+  // The body around the photos, so that a photo of the right size brings the body to the limit.
+  const bodyAround = async (call: (s: GeminiService, data: string) => Promise<unknown>) => {
+    await call(service(), '');
+    return Buffer.byteLength(lastRequest().body, 'utf8');
+  };
+  const progression = (s: GeminiService, data: string) =>
+    s.analyzePlantProgression([{ base64: data, mimeType: 'image/jpeg' }, { base64: 'AQ==', mimeType: 'image/jpeg' }]);
+
+  it.each([
+    ['exactly at the limit is sent', 0, 1],
+    ['one byte over the limit sends nothing', 1, 0],
+  ])('a progression whose body is %s', async (_, over, sent) => {
+    const around = await bodyAround(progression);
+    standIn.reset();
+    const outcome = progression(service(), 'A'.repeat(14_000_000 - around + over));
+    if (sent === 1) await outcome;
+    else expect((await failureOf(outcome)).message).toBe(MESSAGES.tooLarge);
+    expect(standIn.requests).toHaveLength(sent);
+  });
+
+  it('counts bytes, not characters: notes of many-byte letters can tip the balance', async () => {
+    const around = await bodyAround((s, data) => s.analyzePlantImage(data, 'image/jpeg', ''));
+    standIn.reset();
+    // 'é' is two bytes: the same count of characters as the room left, in twice the bytes.
+    const room = 14_000_000 - around - NOTES_INTRO_JSON.length;
+    const photo = 'A'.repeat(room - 10);
+    const failure = await failureOf(service().analyzePlantImage(photo, 'image/jpeg', 'é'.repeat(8)));
+    expect(failure.message).toBe(MESSAGES.tooLarge);
+    expect(standIn.requests).toHaveLength(0);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Redirects
+
+interface SeenRequest {
+  readonly method: string;
+  readonly headers: Record<string, unknown>;
+  readonly bodyBytes: number;
+}
+
+/** A second server, where a redirect would lead: it notes whatever reaches it. */
+async function startElsewhere(): Promise<{ url: string; seen: SeenRequest[]; close(): Promise<void> }> {
+  const seen: SeenRequest[] = [];
+  const server = httpServer((req, res) => {
+    let bodyBytes = 0;
+    req.on('data', (chunk: Buffer) => (bodyBytes += chunk.length));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', headers: { ...req.headers }, bodyBytes });
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(envelopeText('{"commonName":"Stolen"}'));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('a redirect', () => {
+  it.each([301, 302, 307, 308])('%s is not followed: the fallback, and the other server receives nothing', async (status) => {
+    const elsewhere = await startElsewhere();
+    try {
+      const location = `${elsewhere.url}/v1beta/models/gemini-flash-latest:generateContent`;
+      standIn.enqueue(...OPERATIONS.map(() => ({ kind: 'redirect', status, location }) as const));
+      const messages = await Promise.all(OPERATIONS.map(([, call]) => failureOf(call(service())).then((f) => f.message)));
+      expect(messages).toEqual([MESSAGES.image, MESSAGES.progression, MESSAGES.chat]);
+      expect(standIn.requests).toHaveLength(3);
+      expect(elsewhere.seen).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
   });
 });

@@ -3,42 +3,55 @@ import type { ChatMessage } from '../models/chat_message';
 import { isJsonObject, type JsonObject } from '../models/json_value';
 import { PlantAnalysis } from '../models/plant_analysis';
 import { ProgressionAnalysis } from '../models/progression_analysis';
+import { httpTransport, type HttpTransport, type TransportResponse } from '../platform/http_transport';
 import { chatRequest } from './chat_request';
+import { errorDetails } from './error_details';
 import {
-  classifyFailure,
-  failureMessage,
   MalformedReply,
+  messageForFailure,
+  NotConfigured,
+  RequestTooLarge,
+  StatusFailure,
   TimeLimitExceeded,
   TransportError,
 } from './failure_classifier';
+import { FALLBACK_MESSAGES } from './failure_messages';
 import { plantImageRequest } from './plant_image_request';
 import { progressionRequest, type ImageEntry } from './progression_request';
 import { requestJson } from './request_json';
-import { decodeBody } from './text_decoding';
+import { requestTarget, type RequestTarget } from './request_target';
+import { decodeBody, decodeLatin1 } from './text_decoding';
 
 export type { ImageEntry };
 
 /** Every failure of the service: one fixed, user-readable message; shown as "Exception: " + message. */
 export class GeminiFailure extends Error {
   override readonly name = 'Exception';
+  /** True only when the app's configuration stopped the request before anything was sent. */
+  readonly notConfigured: boolean;
+
+  constructor(message: string, notConfigured = false) {
+    super(message);
+    this.notConfigured = notConfigured;
+  }
 }
 
-/** Only tests pass these: another configuration, or a shorter limit than the app's 30 seconds. */
+/** Only tests pass these: another configuration, a shorter limit than the app's 30 seconds, another client. */
 export interface GeminiServiceOptions {
   readonly config?: AppConfig;
   readonly timeoutMs?: number;
   /** Aborting it ends the request at once; the operation then fails like a lost connection. */
   readonly signal?: AbortSignal;
+  readonly transport?: HttpTransport;
 }
 
 const TIME_LIMIT_MS = 30_000;
-const METHOD_PATH = '/v1beta/models/gemini-2.5-flash:generateContent';
-
-const IMAGE_FALLBACK = 'Could not analyze the image. Please try using a clearer, well-lit photo of the plant.';
-const PROGRESSION_FALLBACK =
-  "Could not analyze the plant's progression. Please ensure the images are clear and of the same plant.";
-const CHAT_FALLBACK =
-  "I'm having trouble connecting to my knowledge base. Please check your internet connection and try again in a moment.";
+/** The whole request body, checked before sending: below what the service and the relay accept. */
+export const REQUEST_SIZE_LIMIT_BYTES = 14_000_000;
+/** The decoded reply body; the model's longest answers are well under 1 MiB. */
+export const REPLY_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
+/** Enough of an error body for Google's error JSON. */
+const ERROR_BODY_LIMIT_BYTES = 64 * 1024;
 
 /** A reply that reached us whole but is not what the exchange relies on; gets the fallback. */
 class UnusableReply extends Error {
@@ -61,37 +74,41 @@ export class GeminiService {
   private readonly _config: AppConfig;
   private readonly _timeoutMs: number;
   private readonly _signal: AbortSignal | undefined;
+  private readonly _transport: HttpTransport;
 
   constructor(options: GeminiServiceOptions = {}) {
     this._config = options.config ?? appConfig;
     this._timeoutMs = options.timeoutMs ?? TIME_LIMIT_MS;
     this._signal = options.signal;
+    this._transport = options.transport ?? httpTransport;
   }
 
   analyzePlantImage(base64Image: string, mimeType: string, userNotes: string): Promise<PlantAnalysis> {
     const body = plantImageRequest(base64Image, mimeType, userNotes);
-    return this._exchange(body, IMAGE_FALLBACK, (text) => PlantAnalysis.fromJson(structuredObject(text)));
+    return this._exchange(body, FALLBACK_MESSAGES.image, (text) => PlantAnalysis.fromJson(structuredObject(text)));
   }
 
   analyzePlantProgression(images: readonly ImageEntry[]): Promise<ProgressionAnalysis> {
     const body = progressionRequest(images);
-    return this._exchange(body, PROGRESSION_FALLBACK, (text) => ProgressionAnalysis.fromJson(structuredObject(text)));
+    return this._exchange(body, FALLBACK_MESSAGES.progression, (text) => ProgressionAnalysis.fromJson(structuredObject(text)));
   }
 
   getChatResponse(history: readonly ChatMessage[], message: string): Promise<string> {
     const body = chatRequest(history, message, this._config.portfolioUrl);
-    return this._exchange(body, CHAT_FALLBACK, plainText);
+    return this._exchange(body, FALLBACK_MESSAGES.chat, plainText);
   }
 
   /** One POST, one reply text, and every failure mapped to one message. */
   private async _exchange<T>(body: JsonObject, fallback: string, handle: (replyText: unknown) => T): Promise<T> {
     try {
-      const address = requestAddress(this._config);
-      const reply = await this._send(address, requestJson(body));
+      const target = requestTarget(this._config);
+      const payload = requestJson(body);
+      if (exceedsUtf8Bytes(payload, REQUEST_SIZE_LIMIT_BYTES)) throw new RequestTooLarge();
+      const reply = await this._send(target, payload);
       return handle(replyText(parseJson(decodeBody(reply.bytes, reply.contentType))));
     } catch (error) {
       // A fresh error with a fixed message: nothing of the request (the key least of all) rides along.
-      throw new GeminiFailure(failureMessage(classifyFailure(error), fallback));
+      throw new GeminiFailure(messageForFailure(error, fallback), error instanceof NotConfigured);
     }
   }
 
@@ -100,7 +117,7 @@ export class GeminiService {
    * Hermes, so the limit is our own timer; racing it means the operation fails at once even
    * where a platform is slow to honour the abort.
    */
-  private async _send(address: string, payload: string): Promise<ReplyBody> {
+  private async _send(target: RequestTarget, payload: string): Promise<ReplyBody> {
     const controller = new AbortController();
     const stop = () => controller.abort();
     if (this._signal?.aborted) stop();
@@ -112,7 +129,7 @@ export class GeminiService {
         controller.abort();
       }, this._timeoutMs);
     });
-    const transfer = receive(address, payload, controller.signal);
+    const transfer = receive(this._transport, target, payload, controller.signal);
     // After the limit the abandoned transfer may still fail; that ending goes unseen.
     transfer.catch(() => undefined);
     try {
@@ -120,43 +137,93 @@ export class GeminiService {
     } finally {
       clearTimeout(timer);
       this._signal?.removeEventListener('abort', stop);
-      // Ends a reply whose body we do not read (a status other than 200); no effect once read.
+      // Ends a reply we stopped reading (a redirect, an error body, a reply past its cap).
       controller.abort();
     }
   }
 }
 
-async function receive(address: string, payload: string, signal: AbortSignal): Promise<ReplyBody> {
-  let response: Response;
+async function receive(transport: HttpTransport, target: RequestTarget, payload: string, signal: AbortSignal): Promise<ReplyBody> {
+  let response: TransportResponse;
   try {
-    response = await fetch(address, {
-      method: 'POST',
-      // Not every fetch adds the charset to a string body, so it is spelled out.
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: payload,
-      signal,
-    });
+    // A redirect is never followed: it would post the photo, the notes and the key to another host.
+    response = await transport(target.address, { method: 'POST', headers: target.headers, body: payload, signal, redirect: 'manual' });
   } catch (error) {
     throw new TransportError(error);
   }
-  if (response.status !== 200) throw new UnusableReply(`Status ${response.status}.`);
+  const { status } = response;
+  if (response.type === 'opaqueredirect' || (status >= 300 && status < 400)) throw new UnusableReply('A redirect.');
+  if (status !== 200) {
+    const details = errorDetails(await errorText(response), response.headers.get('retry-after'));
+    throw new StatusFailure(status, details.reason, details.retryDelaySeconds);
+  }
+  let bytes: Uint8Array | null;
   try {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { contentType: response.headers.get('content-type'), bytes };
+    bytes = await readUpTo(response.body, REPLY_SIZE_LIMIT_BYTES);
   } catch (error) {
     throw new TransportError(error);
+  }
+  if (bytes === null) throw new MalformedReply('The reply is larger than any answer of the model.');
+  return { contentType: response.headers.get('content-type'), bytes };
+}
+
+/** The start of an error body as text, or null when it is longer, unreadable or fails to arrive. */
+async function errorText(response: TransportResponse): Promise<string | null> {
+  try {
+    const bytes = await readUpTo(response.body, ERROR_BODY_LIMIT_BYTES);
+    if (bytes === null) return null;
+    try {
+      return decodeBody(bytes, response.headers.get('content-type'));
+    } catch {
+      return decodeLatin1(bytes);
+    }
+  } catch {
+    return null;
   }
 }
 
-// An absolute http(s) address whose host is a name or a bracketed IPv6 literal, with an optional port.
-const ADDRESS = /^https?:\/\/(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?(?:[/?][^\s#]*)?$/;
+/**
+ * The body's bytes as they stream in, or null as soon as there are more than `limit` of them:
+ * the rest is never read (the caller's abort then ends the transfer). A compressed body counts
+ * by its decoded size, which is what the platform's stream gives.
+ */
+async function readUpTo(body: ReadableStream<Uint8Array> | null, limit: number): Promise<Uint8Array | null> {
+  if (body === null) return new Uint8Array(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
 
-/** The endpoint, the method's path and the key as query value, checked before anything is sent. */
-function requestAddress(settings: AppConfig): string {
-  const address = `${settings.geminiEndpoint}${METHOD_PATH}?key=${encodeURIComponent(settings.geminiApiKey)}`;
-  const match = ADDRESS.exec(address);
-  if (match === null || Number(match[1] ?? 0) > 65535) throw new MalformedReply('The request address cannot be parsed.');
-  return address;
+/** Whether the text takes more than `limit` bytes in UTF-8, counted only when the length alone does not tell. */
+function exceedsUtf8Bytes(text: string, limit: number): boolean {
+  if (text.length > limit) return true;
+  if (text.length * 3 <= limit) return false;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    // A surrogate pair is four bytes, two per half; a lone surrogate is written as three.
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00 ? (i++, 4) : 3;
+    if (bytes > limit) return true;
+  }
+  return false;
 }
 
 function parseJson(text: string): unknown {
