@@ -82,7 +82,8 @@ async function googleShaped(response: Response) {
 describe('forwarding', () => {
   it('sends the body byte for byte with the server key, and streams the reply back unchanged', async () => {
     const { url } = await relay();
-    const direct = await post(standIn.url);
+    // The stand-in, like the real service, answers only a request that carries a key.
+    const direct = await post(standIn.url, BODY, { 'x-goog-api-key': SERVER_KEY });
     const directText = await direct.text();
     standIn.reset();
 
