@@ -10,6 +10,7 @@ const esmPackages = [
   'react-native-safe-area-context',
   '@material/material-color-utilities',
   'marked',
+  '@react-navigation',
 ];
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 

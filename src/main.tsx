@@ -5,12 +5,14 @@ import { MyApp } from './my_app';
 import { LanguageProvider } from './providers/language_provider';
 import { StateScope, StateScopeProvider } from './providers/state_scope';
 import { ThemeProvider } from './providers/theme_provider';
+import { OverlayStack } from './utils/overlay_stack';
 
 /** The app-wide states; each is built the first time a view asks for it. */
 export function createAppScope(): StateScope {
   return new StateScope()
     .provide(ThemeProvider, () => new ThemeProvider())
-    .provide(LanguageProvider, () => new LanguageProvider());
+    .provide(LanguageProvider, () => new LanguageProvider())
+    .provide(OverlayStack, () => new OverlayStack());
 }
 
 export function Root({ scope }: { scope: StateScope }) {

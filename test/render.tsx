@@ -1,12 +1,13 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { SettingsBackend } from '../src/platform/settings_store';
 import { LanguageProvider } from '../src/providers/language_provider';
 import { StateScope, StateScopeProvider } from '../src/providers/state_scope';
-import { ThemeProvider, useAppTheme } from '../src/providers/theme_provider';
+import { PaletteProvider } from '../src/providers/palette_provider';
+import { ThemeProvider } from '../src/providers/theme_provider';
+import { OverlayStack } from '../src/utils/overlay_stack';
 import { memoryBackend, storeGetter } from './memory_settings';
 
 export const TEST_METRICS = {
@@ -19,19 +20,15 @@ export function createTestScope(backend: SettingsBackend = memoryBackend()): Sta
   const obtain = storeGetter(backend);
   return new StateScope()
     .provide(ThemeProvider, () => new ThemeProvider(obtain))
-    .provide(LanguageProvider, () => new LanguageProvider(obtain));
-}
-
-function Palette({ children }: { children: ReactNode }) {
-  const theme = useAppTheme();
-  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+    .provide(LanguageProvider, () => new LanguageProvider(obtain))
+    .provide(OverlayStack, () => new OverlayStack());
 }
 
 export function Providers({ scope, children }: { scope: StateScope; children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={TEST_METRICS}>
       <StateScopeProvider scope={scope}>
-        <Palette>{children}</Palette>
+        <PaletteProvider>{children}</PaletteProvider>
       </StateScopeProvider>
     </SafeAreaProvider>
   );

@@ -4,14 +4,14 @@
  * benchmark releases a reply, so it can watch the append of one answer by itself.
  */
 import { registerRootComponent } from 'expo';
-import { Profiler, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '../../src/models/chat_message';
 import { LanguageProvider } from '../../src/providers/language_provider';
 import { StateScope, StateScopeProvider } from '../../src/providers/state_scope';
-import { ThemeProvider, useAppTheme } from '../../src/providers/theme_provider';
+import { PaletteProvider } from '../../src/providers/palette_provider';
+import { ThemeProvider } from '../../src/providers/theme_provider';
 import { ChatScreen } from '../../src/screens/chat_screen';
 import { WELCOME_TEXT } from '../../src/utils/chat_conversation';
 import { recorder } from './recorder';
@@ -60,10 +60,6 @@ const scope = new StateScope()
   .provide(ThemeProvider, () => new ThemeProvider())
   .provide(LanguageProvider, () => new LanguageProvider());
 
-function Palette({ children }: { children: ReactNode }) {
-  return <PaperProvider theme={useAppTheme()}>{children}</PaperProvider>;
-}
-
 function onScreenCommit(_: string, phase: string, actualMs: number): void {
   const rec = recorder();
   rec.commits.push({ phase, actualMs });
@@ -74,11 +70,11 @@ function Harness() {
   return (
     <SafeAreaProvider>
       <StateScopeProvider scope={scope}>
-        <Palette>
+        <PaletteProvider>
           <Profiler id="chat" onRender={onScreenCommit}>
             <ChatScreen />
           </Profiler>
-        </Palette>
+        </PaletteProvider>
       </StateScopeProvider>
     </SafeAreaProvider>
   );

@@ -43,3 +43,16 @@ export function useObservedState<T extends ObservableState>(type: StateClass<T>)
   useSyncExternalStore(state.subscribe, () => state.version);
   return state;
 }
+
+/** Finds the state of the given class without re-rendering the caller on its notifications. */
+export function useScopedState<T extends ObservableState>(type: StateClass<T>): T {
+  const scope = useContext(ScopeContext);
+  if (scope === null) throw new Error(`${type.name} was asked for outside a StateScopeProvider.`);
+  return scope.get(type);
+}
+
+/** Re-renders the caller whenever the given state object notifies. */
+export function useObserved<T extends ObservableState>(state: T): T {
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return state;
+}

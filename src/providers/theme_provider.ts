@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import { buildPalette, type AppTheme } from './app_palette';
 import { ObservableState } from './observable_state';
@@ -61,7 +63,15 @@ export function useThemeProvider(): ThemeProvider {
   return useObservedState(ThemeProvider);
 }
 
-/** The palette in use, for views that only need colours. */
+/** The palette on screen right now: mid-blend during a change of appearance. */
+export const ShownPaletteContext = createContext<AppTheme | null>(null);
+
+/**
+ * The palette every view paints with. It is the one the root blends and hands to the toolkit
+ * and the navigator too, so all surfaces step through a change of appearance together.
+ */
 export function useAppTheme(): AppTheme {
-  return useThemeProvider().themeData;
+  const shown = useContext(ShownPaletteContext);
+  if (shown === null) throw new Error('useAppTheme was asked for outside the PaletteProvider.');
+  return shown;
 }

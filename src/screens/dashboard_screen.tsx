@@ -3,6 +3,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import type { CareTask } from '../models/care_task';
+import { useOpenScanner } from '../navigation/open_scanner';
 import { useAppTheme } from '../providers/theme_provider';
 import { MockData } from '../utils/mock_data';
 import { CareFeedCard } from '../widgets/care_feed_card';
@@ -12,6 +13,7 @@ export const TASK_STRIP_HEIGHT = 200;
 /** Today's care tasks, ticked off one by one; they come back whenever the tab is opened anew. */
 export function DashboardScreen() {
   const theme = useAppTheme();
+  const openScanner = useOpenScanner();
   const [tasks, setTasks] = useState<CareTask[]>(() => MockData.mockCareTasks);
 
   const _handleCompleteTask = useCallback((id: string) => {
@@ -57,7 +59,7 @@ export function DashboardScreen() {
           iconColor={theme.colors.onGreenButton}
           style={styles.add}
           accessibilityLabel="Add plant concern"
-          onPress={() => {}}
+          onPress={openScanner}
         />
       </View>
     </ScrollView>

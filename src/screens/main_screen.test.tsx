@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { memoryBackend, storeGetter, type MemoryBackend } from '../../test/memory_settings';
 import { renderWithProviders } from '../../test/render';
 import { scriptedPermissions, type ScriptedPermissions } from '../../test/scripted_permissions';
-import { MainScreen } from './main_screen';
+import { AppNavigator } from '../navigation/app_navigator';
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
@@ -29,7 +29,7 @@ async function renderMain(
   backend: MemoryBackend = memoryBackend({ permissionsRequested: true, hasViewedTutorial: true }),
   permissions: ScriptedPermissions = scriptedPermissions(),
 ) {
-  renderWithProviders(<MainScreen obtainStore={storeGetter(backend)} permissions={permissions} />);
+  renderWithProviders(<AppNavigator obtainStore={storeGetter(backend)} permissions={permissions} />);
   // The navigation bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
@@ -108,7 +108,7 @@ describe('MainScreen first run', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Switch to dark theme' }));
     expect(screen.getByRole('button', { name: 'Switch to light theme' })).toBeOnTheScreen();
     await userEvent.press(scanButton()!);
-    expect(screen.getByText('Plant Scanner')).toBeOnTheScreen();
+    expect(await screen.findByText('Plant Scanner')).toBeOnTheScreen();
   });
 
   it('keeps the tutorial on its page across tab switches', async () => {
@@ -116,7 +116,9 @@ describe('MainScreen first run', () => {
     await waitFor(() => expect(overlay()).toBe('tutorial'));
     await userEvent.press(screen.getByRole('tab', { name: /^Page 2 of 3/ }));
     await userEvent.press(tab('Gardening Chat'));
-    expect(screen.getByLabelText('Message')).toBeOnTheScreen();
+    // The chat is open beneath the scrim, hidden from screen readers until the tutorial closes.
+    expect(await screen.findByLabelText('Message', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Message')).toBeNull();
     expect(screen.getByRole('tab', { name: /^Page 2 of 3/ })).toBeSelected();
   });
 });
@@ -128,22 +130,21 @@ describe('MainScreen tabs', () => {
     expect(taskCount()).toBe(4);
     expect(scanButton()).toBeOnTheScreen();
     await userEvent.press(tab('Gardening Chat'));
-    expect(screen.getByLabelText('Message')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Message')).toBeOnTheScreen();
     expect(scanButton()).toBeNull();
     expect(taskCount()).toBe(0);
   });
 
-  it('discards the left tab: tasks come back and the chat starts over', async () => {
+  it('keeps the left tab as it was: ticked tasks stay ticked, the typed message stays', async () => {
     await renderMain();
     await userEvent.press(screen.getByRole('button', { name: 'Complete Check for pests' }));
     expect(taskCount()).toBe(3);
     await userEvent.press(tab('Gardening Chat'));
-    await userEvent.type(screen.getByLabelText('Message'), 'Why are my basil leaves yellow?');
-    expect(screen.getByLabelText('Message').props.value).toBe('Why are my basil leaves yellow?');
+    await userEvent.type(await screen.findByLabelText('Message'), 'Why are my basil leaves yellow?');
     await userEvent.press(tab('Verdalo'));
-    expect(taskCount()).toBe(4);
+    expect(taskCount()).toBe(3);
     await userEvent.press(tab('Gardening Chat'));
-    expect(screen.getByLabelText('Message').props.value).toBe('');
+    expect(screen.getByLabelText('Message').props.value).toBe('Why are my basil leaves yellow?');
   });
 
   it('changes nothing when the selected tab is tapped again', async () => {
@@ -159,7 +160,7 @@ describe('MainScreen scan page', () => {
     await renderMain();
     await userEvent.press(screen.getByRole('button', { name: 'Complete Check for pests' }));
     await userEvent.press(scanButton()!);
-    expect(screen.getByText('Plant Scanner')).toBeOnTheScreen();
+    expect(await screen.findByText('Plant Scanner')).toBeOnTheScreen();
     // The main screen beneath is hidden from screen readers while covered.
     expect(screen.queryByText('AI Verdalo')).toBeNull();
 
@@ -177,6 +178,7 @@ describe('MainScreen scan page', () => {
     });
     await renderMain();
     await userEvent.press(scanButton()!);
+    await screen.findByText('Plant Scanner');
     expect(listeners.length).toBeGreaterThan(0);
     // The most recently added listener is asked first.
     act(() => void listeners[listeners.length - 1]!());

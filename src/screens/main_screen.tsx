@@ -1,216 +1,145 @@
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  getFocusedRouteNameFromRoute,
+  useIsFocused,
+  useNavigationState,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { FirstRunLayers, useHostsFirstRun } from '../navigation/first_run_layers';
+import { OpenScannerContext } from '../navigation/open_scanner';
+import { NavigationBar, NavigationRail, RAIL_WIDTH } from '../navigation/navigation_bar';
+import { TAB_NAMES, TABS, type RootStackParamList, type TabName, type TabParamList } from '../navigation/routes';
 import { InertView } from '../platform/inert_view';
-import type { PermissionService } from '../platform/permission_service';
-import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
+import { currentFocus, focusScreenHeading, restoreFocus, type FocusTarget } from '../platform/focus';
+import { useObservedState } from '../providers/state_scope';
 import { useAppTheme } from '../providers/theme_provider';
+import { OverlayStack } from '../utils/overlay_stack';
+import { CONTENT_MAX_WIDTH, usesRail } from '../utils/window_class';
 import { FloatingActionButtonWidget } from '../widgets/floating_action_button';
 import { Header } from '../widgets/header';
-import { DashboardScreen } from './dashboard_screen';
-import { ChatScreen, PermissionScreen, ScanScreen, TutorialModal } from './deferred_screens';
-import { HAS_VIEWED_TUTORIAL_KEY, PERMISSIONS_REQUESTED_KEY } from './first_run_keys';
+import { KeyboardAvoidingContainer } from '../widgets/keyboard_avoiding_container';
 
-const TABS = [
-  { key: 'dashboard', title: 'Verdalo', accessibilityLabel: 'Verdalo', focusedIcon: 'flower', unfocusedIcon: 'flower-outline' },
-  {
-    key: 'chat',
-    title: 'Gardening Chat',
-    accessibilityLabel: 'Gardening Chat',
-    focusedIcon: 'chat',
-    unfocusedIcon: 'chat-outline',
-  },
-];
-
-const _screens = [DashboardScreen, ChatScreen];
-
-const SCAN_TRANSITION_MS = 250;
 // The scan button (56) and its margin (16), kept free below the last control of a layer.
 const FAB_SPACE = 72;
+// The height of the bottom bar before it has been laid out.
+const BAR_HEIGHT_GUESS = 80;
 
-export interface MainScreenProps {
-  obtainStore?: () => Promise<SettingsStore>;
-  /** The device's own by default (the permission screen's default). */
-  permissions?: PermissionService;
-}
+const Tabs = createBottomTabNavigator<TabParamList>();
 
-/** Runs a state change once the next frame has been drawn, never in the middle of one. */
-function afterNextFrame(step: () => void): void {
-  requestAnimationFrame(() => step());
-}
+/** True while something lies over the tab screens: they then leave the screen reader and the tab order. */
+const ContentCovered = createContext(false);
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
 /**
- * The home: header, the selected tab's screen with the first-run layers over it, the scan
- * button and the navigation bar; the scan page opens above all of it.
+ * The home: header, the tab screens with the first-run layers over them, the scan button and
+ * the navigation bar (a rail on wide windows). Full screens open above all of it.
  */
-export function MainScreen({ obtainStore = getSettingsStore, permissions }: MainScreenProps) {
+export function MainScreen({ navigation, route }: Props) {
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
-  const [_selectedIndex, setSelectedIndex] = useState(0);
-  const [_showPermissions, setShowPermissions] = useState(false);
-  const [_showTutorial, setShowTutorial] = useState(false);
-  const scan = useScanPage();
+  const { width } = useWindowDimensions();
+  const rail = usesRail(width);
+  const focused = useIsFocused();
+  const overlays = useObservedState(OverlayStack);
+  const routeKeys = useNavigationState((state) => state.routes.map((r) => r.key));
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT_GUESS);
+  const tab = (getFocusedRouteNameFromRoute(route) ?? TAB_NAMES[0]) as TabName;
+  const opener = useRef<FocusTarget>(null);
+  const hostsFirstRun = useHostsFirstRun(undefined, routeKeys);
 
+  const openScanner = useCallback(() => {
+    opener.current = currentFocus();
+    navigation.navigate('Scan');
+  }, [navigation]);
+
+  // Back on the home from a full screen: the focus goes back to what opened it.
+  const wasFocused = useRef(focused);
   useEffect(() => {
-    const _checkInitialScreens = async () => {
-      let permissionsRequested: boolean;
-      let hasViewedTutorial: boolean;
-      try {
-        const store = await obtainStore();
-        permissionsRequested = store.getBool(PERMISSIONS_REQUESTED_KEY) ?? false;
-        hasViewedTutorial = store.getBool(HAS_VIEWED_TUTORIAL_KEY) ?? false;
-      } catch {
-        return; // Unreadable: no overlay this run; the flow repeats at the next start.
-      }
-      afterNextFrame(() => {
-        if (!permissionsRequested) setShowPermissions(true);
-        else if (!hasViewedTutorial) setShowTutorial(true);
+    if (focused && !wasFocused.current) {
+      requestAnimationFrame(() => {
+        if (!restoreFocus(opener.current)) focusScreenHeading();
+        opener.current = null;
       });
-    };
-    void _checkInitialScreens();
-  }, [obtainStore]);
-
-  const _checkTutorialAfterPermissions = useCallback(async () => {
-    let hasViewedTutorial: boolean;
-    try {
-      const store = await obtainStore();
-      hasViewedTutorial = store.getBool(HAS_VIEWED_TUTORIAL_KEY) ?? false;
-    } catch {
-      return;
     }
-    if (!hasViewedTutorial) afterNextFrame(() => setShowTutorial(true));
-  }, [obtainStore]);
+    wasFocused.current = focused;
+  }, [focused]);
 
-  const onPermissionsComplete = useCallback(() => {
-    setShowPermissions(false);
-    void _checkTutorialAfterPermissions();
-  }, [_checkTutorialAfterPermissions]);
-
-  const onTutorialClose = useCallback(() => setShowTutorial(false), []);
-
-  const _onItemTapped = (index: number) => setSelectedIndex(index);
-
-  const TabScreen = _screens[_selectedIndex] ?? DashboardScreen;
-  const tabKey = TABS[_selectedIndex]?.key;
+  const layers = (
+    <FirstRunLayers
+      hosted={hostsFirstRun}
+      permissionInset={tab === 'Dashboard' ? FAB_SPACE : 0}
+      between={
+        tab === 'Dashboard' && (
+          <View style={styles.column} pointerEvents="box-none">
+            <View style={styles.fab}>
+              <FloatingActionButtonWidget onPressed={openScanner} icon="camera-plus" label="Scan Plant" />
+            </View>
+          </View>
+        )
+      }
+    />
+  );
 
   return (
-    <View testID="main-screen" style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <InertView inert={scan.open} style={styles.root}>
-        <Header />
-        <View role="main" style={styles.content}>
-          <InertView inert={_showPermissions} style={styles.layer}>
-            {/* Keyed by tab: leaving a tab discards its screen and state, re-tapping keeps it. */}
-            <Suspense fallback={null}>
-              <TabScreen key={tabKey} />
-            </Suspense>
-          </InertView>
-          {_showPermissions && (
-            <View style={styles.layer}>
-              <Suspense fallback={null}>
-                <PermissionScreen
-                  onComplete={onPermissionsComplete}
-                  bottomInset={_selectedIndex === 0 ? FAB_SPACE : 0}
-                  permissions={permissions}
-                  obtainStore={obtainStore}
-                />
-              </Suspense>
-            </View>
-          )}
-          {_showTutorial && (
-            // Touches beside the box reach the tab screen beneath.
-            <View style={[styles.layer, styles.tutorialLayer]} pointerEvents="box-none">
-              <Suspense fallback={null}>
-                <TutorialModal onClose={onTutorialClose} obtainStore={obtainStore} />
-              </Suspense>
-            </View>
-          )}
-          {_selectedIndex === 0 && (
-            <View style={styles.fab}>
-              <FloatingActionButtonWidget onPressed={scan.show} icon="camera-plus" label="Scan Plant" />
-            </View>
-          )}
-        </View>
-        <View role="navigation">
-          <BottomNavigation.Bar
-            navigationState={{ index: _selectedIndex, routes: TABS }}
-            onTabPress={({ route }) => _onItemTapped(TABS.findIndex((tab) => tab.key === route.key))}
-            labeled
-            shifting={false}
-            safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-            style={{ backgroundColor: theme.colors.elevation.level2 }}
-          />
-        </View>
-      </InertView>
-      {scan.open && (
-        <Animated.View
-          role="main"
-          style={[
-            styles.scanPage,
-            { backgroundColor: theme.colors.background, transform: [{ translateX: scan.offset }] },
-          ]}
+    <InertView
+      inert={!focused || overlays.has('menu')}
+      style={[styles.root, { backgroundColor: theme.colors.background }]}
+      testID="main-screen"
+    >
+      <Header />
+      <View style={styles.root}>
+        <OpenScannerContext.Provider value={openScanner}>
+          <ContentCovered.Provider value={hostsFirstRun}>
+            <Tabs.Navigator
+              tabBar={(props) => (rail ? <NavigationRail {...props} /> : <NavigationBar {...props} onHeight={setBarHeight} />)}
+              screenOptions={{ headerShown: false, tabBarPosition: rail ? 'left' : 'bottom' }}
+            >
+              {TAB_NAMES.map((name) => (
+                <Tabs.Screen key={name} name={name} component={TAB_VIEWS[name]} />
+              ))}
+            </Tabs.Navigator>
+          </ContentCovered.Provider>
+        </OpenScannerContext.Provider>
+        <View
+          pointerEvents="box-none"
+          style={[styles.contentArea, rail ? { left: RAIL_WIDTH } : { bottom: barHeight }]}
         >
-          <Suspense fallback={null}>
-            <ScanScreen onBack={scan.hide} />
-          </Suspense>
-        </Animated.View>
-      )}
-    </View>
+          {layers}
+        </View>
+      </View>
+    </InertView>
   );
 }
 
-/** The full-screen scan page: slides in from the end, slides out on back, then is discarded. */
-function useScanPage() {
-  const { width } = useWindowDimensions();
-  const [open, setOpen] = useState(false);
-  const [offset] = useState(() => new Animated.Value(0));
-  const closing = useRef(false);
-
-  const slide = useCallback(
-    (to: number, done?: () => void) => {
-      Animated.timing(offset, {
-        toValue: to,
-        duration: SCAN_TRANSITION_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver: Platform.OS !== 'web',
-      }).start(() => done?.());
-    },
-    [offset],
-  );
-
-  const show = useCallback(() => {
-    closing.current = false;
-    offset.setValue(width);
-    setOpen(true);
-    slide(0);
-  }, [offset, slide, width]);
-
-  const hide = useCallback(() => {
-    if (closing.current) return;
-    closing.current = true;
-    slide(width, () => {
-      if (closing.current) setOpen(false);
-    });
-  }, [slide, width]);
-
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      hide();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open, hide]);
-
-  return { open, offset, show, hide };
+/** A tab's screen: hidden while covered, centred at the readable width, kept above the keyboard. */
+function tabView(Screen: ComponentType<object>): ComponentType<object> {
+  function TabView() {
+    const covered = useContext(ContentCovered);
+    const theme = useAppTheme();
+    return (
+      <KeyboardAvoidingContainer style={[styles.root, { backgroundColor: theme.colors.background }]}>
+        <InertView inert={covered} style={styles.column}>
+          <View role="main" style={styles.root}>
+            <Screen />
+          </View>
+        </InertView>
+      </KeyboardAvoidingContainer>
+    );
+  }
+  return TabView;
 }
+
+const TAB_VIEWS = Object.fromEntries(TAB_NAMES.map((name) => [name, tabView(TABS[name].screen)])) as Record<
+  TabName,
+  ComponentType<object>
+>;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  content: { flex: 1 },
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  tutorialLayer: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  column: { flex: 1, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
+  contentArea: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
-  scanPage: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -1,0 +1,33 @@
+import type {
+  currentFocus as CurrentFocusApi,
+  focusScreenHeading as FocusScreenHeadingApi,
+  restoreFocus as RestoreFocusApi,
+} from './focus';
+
+export const currentFocus: typeof CurrentFocusApi = () => {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+};
+
+export const restoreFocus: typeof RestoreFocusApi = (...targets) => {
+  for (const target of targets) {
+    const element = target as HTMLElement | null;
+    if (!(element instanceof HTMLElement) || !element.isConnected || element.closest('[inert]')) continue;
+    // A heading is not focusable by itself; it takes the focus programmatically only.
+    if (element.tabIndex < 0 && !element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    element.focus();
+    if (document.activeElement === element) return true;
+  }
+  return false;
+};
+
+export const focusScreenHeading: typeof FocusScreenHeadingApi = () => {
+  const headings = document.querySelectorAll<HTMLElement>('main [role="heading"], main h1, main h2, main h3');
+  for (let i = 0; i < headings.length; i++) {
+    const heading = headings[i]!;
+    // Skip hidden tabs and covered layers.
+    if (heading.offsetParent === null || heading.closest('[inert]')) continue;
+    return restoreFocus(heading);
+  }
+  return false;
+};
