@@ -1,13 +1,13 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  createNavigationContainerRef,
   useIsFocused,
-  useNavigationContainerRef,
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import { onEscapeKey } from '../platform/escape_key';
@@ -48,19 +48,19 @@ export interface AppNavigatorProps {
 export function AppNavigator({ obtainStore = getSettingsStore, permissions = devicePermissions }: AppNavigatorProps) {
   const theme = useAppTheme();
   const overlays = useScopedState(OverlayStack);
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
-  const [firstRun] = useState(
-    () =>
-      new FirstRunFlow({
-        obtainStore,
-        afterNextFrame: (step) => requestAnimationFrame(() => step()),
-        currentScreen: () => {
-          const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-          const top = state?.routes[state.index];
-          return top === undefined || top.name === 'Home' ? undefined : top.key;
-        },
-      }),
-  );
+  const [{ container, firstRun }] = useState(() => {
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    const flow = new FirstRunFlow({
+      obtainStore,
+      afterNextFrame: (step) => requestAnimationFrame(() => step()),
+      currentScreen: () => {
+        const state = navigation.isReady() ? navigation.getRootState() : undefined;
+        const top = state?.routes[state.index];
+        return top === undefined || top.name === 'Home' ? undefined : top.key;
+      },
+    });
+    return { container: navigation, firstRun: flow };
+  });
   const shell = useMemo<Shell>(() => ({ obtainStore, permissions, firstRun }), [obtainStore, permissions, firstRun]);
 
   useEffect(() => void firstRun._checkInitialScreens(), [firstRun]);
@@ -71,7 +71,7 @@ export function AppNavigator({ obtainStore = getSettingsStore, permissions = dev
   return (
     <ShellContext.Provider value={shell}>
       <NavigationContainer
-        ref={navigationRef}
+        ref={container}
         theme={navigationTheme}
         linking={LINKING}
         // The window keeps the app's own title on every screen.
@@ -111,11 +111,11 @@ function fullScreenView<N extends FullScreenName>(name: N): ComponentType<Native
     const theme = useAppTheme();
     const focused = useIsFocused();
     const leaving = useRef(false);
-    const onBack = useRef(() => {
+    const onBack = useCallback(() => {
       if (leaving.current) return;
       leaving.current = true;
       navigation.goBack();
-    }).current;
+    }, [navigation]);
     useOverlayLayer('fullScreen', true, onBack);
     const hosted = useHostsFirstRun(route.key, []);
     return (

@@ -7,7 +7,9 @@ import { OverlayStack, type LayerKind } from '../utils/overlay_stack';
 export function useOverlayLayer(kind: LayerKind, shown: boolean, close?: () => void): void {
   const overlays = useScopedState(OverlayStack);
   const closeRef = useRef(close);
-  closeRef.current = close;
+  useEffect(() => {
+    closeRef.current = close;
+  });
   const closable = close !== undefined;
   useEffect(() => {
     if (!shown) return;
