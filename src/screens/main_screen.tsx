@@ -85,7 +85,7 @@ export function MainScreen({ navigation, route }: Props) {
 
   return (
     <InertView
-      inert={!focused || overlays.has('menu')}
+      inert={!focused || overlays.has('popupMenu')}
       style={[styles.root, { backgroundColor: theme.colors.background }]}
       testID="main-screen"
     >

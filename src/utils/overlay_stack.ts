@@ -1,6 +1,6 @@
 import { ObservableState } from '../providers/observable_state';
 
-export type LayerKind = 'fullScreen' | 'permissions' | 'tutorial' | 'menu';
+export type LayerKind = 'fullScreen' | 'permissions' | 'tutorial' | 'popupMenu';
 
 interface Layer {
   readonly kind: LayerKind;
