@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { View } from 'react-native';
 import { Icon, IconButton, Menu } from 'react-native-paper';
 
+import { useOverlayLayer } from '../navigation/overlay_layer';
 import { useLanguageProvider } from '../providers/language_provider';
 import { useAppTheme } from '../providers/theme_provider';
 import { Translations } from '../utils/translations';
@@ -16,6 +17,8 @@ export function LanguageSelector() {
   // mounts a fresh menu: the toolkit's menu, reopened while its closing animation runs, ends up
   // hidden and would never open again.
   const [openings, setOpenings] = useState(0);
+  // While open, the menu is the top-most layer: what lies beneath leaves the screen reader and the tab order.
+  useOverlayLayer('popupMenu', open, () => setOpen(false));
 
   const choose = (code: string) => {
     setOpen(false);

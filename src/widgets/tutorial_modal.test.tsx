@@ -76,4 +76,13 @@ describe('TutorialModal', () => {
     await userEvent.press(screen.getByRole('tab', { name: /^Page 3 of 3/ }));
     expect(selectedDot()).toEqual([2]);
   });
+
+  it('offers "Skip" on the first two pages, which closes it as "Get Started" does', async () => {
+    const { onClose } = await renderTutorial();
+    swipeTo(WIDTH);
+    await userEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    swipeTo(2 * WIDTH);
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+  });
 });

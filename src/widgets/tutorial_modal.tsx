@@ -150,6 +150,11 @@ export function TutorialModal({ onClose, obtainStore = getSettingsStore }: Tutor
           scrollEventThrottle={16}
           extraData={pageWidth}
         />
+        {_currentPage < PAGES.length - 1 && (
+          <Button mode="text" textColor={theme.colors.onGreenButton} style={styles.skip} onPress={onClose}>
+            Skip
+          </Button>
+        )}
       </View>
       <View style={styles.dots} role="tablist" aria-label="Choose a page">
         {PAGES.map((page, index) => (
@@ -209,6 +214,7 @@ const styles = StyleSheet.create({
   dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5 },
   getStarted: { marginHorizontal: 16 },
+  skip: { position: 'absolute', top: 8, right: 8 },
 });
 
 export const TUTORIAL_BOX_MARGIN = BOX_MARGIN;
