@@ -118,10 +118,12 @@ export function MainScreen({ navigation, route }: Props) {
 function tabView(Screen: ComponentType<object>): ComponentType<object> {
   function TabView() {
     const covered = useContext(ContentCovered);
+    // A tab left stays mounted beneath the shown one; it must not be reachable there either.
+    const shown = useIsFocused();
     const theme = useAppTheme();
     return (
       <KeyboardAvoidingContainer style={[styles.root, { backgroundColor: theme.colors.background }]}>
-        <InertView inert={covered} style={styles.column}>
+        <InertView inert={covered || !shown} style={styles.column}>
           <View role="main" style={styles.root}>
             <Screen />
           </View>
