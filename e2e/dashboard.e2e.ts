@@ -17,7 +17,7 @@ const ALL_TASKS = [
 ];
 const DONE = 'All tasks completed for today! 🎉';
 
-test("today's tasks are ticked off one by one, and come back with a new visit to the tab", () =>
+test("today's tasks are ticked off one by one, and stay ticked across tab switches", () =>
   withApp(browser, { settings: RETURNING }, async ({ page }) => {
     const taskButtons = page.getByRole('button', { name: /^Complete / });
     await page.getByRole('heading', { name: "Today's Care" }).waitFor();
@@ -35,10 +35,13 @@ test("today's tasks are ticked off one by one, and come back with a new visit to
     expect(await namesOf(taskButtons)).toEqual(ALL_TASKS.filter((name) => !name.endsWith('pests')));
     expect(await page.getByText(DONE).count()).toBe(0);
 
-    // The concern box's add button does nothing.
-    const before = await page.locator('body').innerText();
+    // The concern box's add button opens the scanner, as the scan button does.
     await page.getByRole('button', { name: 'Add plant concern' }).click();
-    expect(await page.locator('body').innerText()).toBe(before);
+    await page.getByRole('heading', { name: 'Plant Scanner' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/scan');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Plant Scanner' }).waitFor({ state: 'detached' });
+    expect(await namesOf(taskButtons)).toEqual(ALL_TASKS.filter((name) => !name.endsWith('pests')));
 
     for (const name of ['Complete Water your Monstera', 'Complete Fertilize the Ferns', 'Complete Rotate for sunlight']) {
       await page.getByRole('button', { name }).click();
@@ -47,14 +50,14 @@ test("today's tasks are ticked off one by one, and come back with a new visit to
     expect(await taskButtons.count()).toBe(0);
     await page.getByRole('heading', { name: 'Have a new plant concern?' }).waitFor();
 
-    // The chat tab has no scan button; coming back makes a new dashboard with all four tasks.
+    // The chat tab has no scan button; the dashboard waits beneath it as it was left.
     await page.getByRole('tab', { name: 'Gardening Chat' }).click();
     await page.getByRole('textbox', { name: 'Message' }).waitFor();
     expect(await page.getByRole('button', { name: 'Scan Plant' }).count()).toBe(0);
     await page.getByRole('tab', { name: 'Verdalo' }).click();
     await page.getByRole('heading', { name: "Today's Care" }).waitFor();
-    expect(await namesOf(taskButtons)).toEqual(ALL_TASKS);
-    expect(await page.getByText(DONE).count()).toBe(0);
+    expect(await taskButtons.count()).toBe(0);
+    await page.getByText(DONE).waitFor();
   }));
 
 test('the tasks left stay while the scan page lies over the dashboard', () =>

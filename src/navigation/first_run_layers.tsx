@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { focusScreenHeading } from '../platform/focus';
+import { InertView } from '../platform/inert_view';
 import { useObserved } from '../providers/state_scope';
 import { useAppTheme } from '../providers/theme_provider';
 import { PermissionScreen } from '../screens/permission_screen';
@@ -84,7 +85,11 @@ export function FirstRunLayers({ hosted, permissionInset = 0, between }: FirstRu
   return (
     <>
       {overlay === 'permissions' && <PermissionLayer bottomInset={permissionInset} />}
-      {between}
+      {between !== undefined && (
+        <InertView inert={overlay === 'tutorial'} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {between}
+        </InertView>
+      )}
       {overlay === 'tutorial' && <TutorialLayer />}
     </>
   );
