@@ -170,6 +170,12 @@ describe('MainScreen scan page', () => {
     expect(screen.getByText('AI Verdalo')).toBeOnTheScreen();
   });
 
+  it('opens from the "+" of the concern card, as from the scan button', async () => {
+    await renderMain();
+    await userEvent.press(screen.getByRole('button', { name: 'Add plant concern' }));
+    expect(await screen.findByText('Plant Scanner')).toBeOnTheScreen();
+  });
+
   it('closes on the hardware back button', async () => {
     const listeners: (() => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
