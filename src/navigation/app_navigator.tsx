@@ -12,7 +12,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { onEscapeKey } from '../platform/escape_key';
 import { InertView } from '../platform/inert_view';
-import { permissionService as devicePermissions, type PermissionService } from '../platform/permission_service';
+import type { PermissionService } from '../platform/permission_service';
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import type { AppTheme } from '../providers/app_palette';
 import { useScopedState } from '../providers/state_scope';
@@ -45,7 +45,7 @@ export interface AppNavigatorProps {
 }
 
 /** The home with its tabs, and the full screens opened above it. */
-export function AppNavigator({ obtainStore = getSettingsStore, permissions = devicePermissions }: AppNavigatorProps) {
+export function AppNavigator({ obtainStore = getSettingsStore, permissions }: AppNavigatorProps) {
   const theme = useAppTheme();
   const overlays = useScopedState(OverlayStack);
   const [{ container, firstRun }] = useState(() => {

@@ -1,12 +1,11 @@
-import { useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { focusScreenHeading } from '../platform/focus';
 import { InertView } from '../platform/inert_view';
 import { useObserved } from '../providers/state_scope';
 import { useAppTheme } from '../providers/theme_provider';
-import { PermissionScreen } from '../screens/permission_screen';
-import { TutorialModal } from '../widgets/tutorial_modal';
+import { PermissionScreen, TutorialModal } from '../screens/deferred_screens';
 import { useOverlayLayer } from './overlay_layer';
 import { useShell } from './shell';
 
@@ -26,12 +25,14 @@ export function PermissionLayer({ bottomInset }: { bottomInset: number }) {
   useOverlayLayer('permissions', true);
   return (
     <View style={StyleSheet.absoluteFill} role="region" aria-label="App Permissions">
-      <PermissionScreen
-        onComplete={firstRun.onPermissionsComplete}
-        bottomInset={bottomInset}
-        permissions={permissions}
-        obtainStore={obtainStore}
-      />
+      <Suspense fallback={null}>
+        <PermissionScreen
+          onComplete={firstRun.onPermissionsComplete}
+          bottomInset={bottomInset}
+          permissions={permissions}
+          obtainStore={obtainStore}
+        />
+      </Suspense>
     </View>
   );
 }
@@ -59,7 +60,9 @@ export function TutorialLayer() {
 
   return (
     <View style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: theme.colors.backdrop }]} testID="tutorial-scrim">
-      <TutorialModal onClose={firstRun.onTutorialClose} obtainStore={obtainStore} />
+      <Suspense fallback={null}>
+        <TutorialModal onClose={firstRun.onTutorialClose} obtainStore={obtainStore} />
+      </Suspense>
     </View>
   );
 }

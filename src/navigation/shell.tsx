@@ -7,7 +7,8 @@ import type { FirstRunFlow } from '../utils/first_run_flow';
 /** What the navigator hands every screen it hosts. */
 export interface Shell {
   readonly obtainStore: () => Promise<SettingsStore>;
-  readonly permissions: PermissionService;
+  /** The device's own when absent (the permission screen's default), so it loads with that screen. */
+  readonly permissions?: PermissionService;
   readonly firstRun: FirstRunFlow;
 }
 

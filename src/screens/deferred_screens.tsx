@@ -2,11 +2,8 @@ import { lazy } from 'react';
 
 // What the dashboard does not show at start loads on first use: on the web each is a chunk of
 // its own, fetched when first rendered (inside a Suspense boundary); on the phone the bundle
-// holds them all and only their evaluation waits.
-
-export const ChatScreen = lazy(() => import('./chat_screen').then((m) => ({ default: m.ChatScreen })));
-
-export const ScanScreen = lazy(() => import('./scan_screen').then((m) => ({ default: m.ScanScreen })));
+// holds them all and only their evaluation waits. The screens the navigator opens are loaded
+// the same way from the route table.
 
 export const PermissionScreen = lazy(() =>
   import('./permission_screen').then((m) => ({ default: m.PermissionScreen })),
