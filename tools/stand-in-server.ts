@@ -52,7 +52,7 @@ export const MODES = [
 ] as const;
 export type StandInMode = (typeof MODES)[number] | `status-${number}`;
 
-export type Operation = 'plant-image' | 'progression' | 'chat';
+export type Operation = 'plant-image' | 'progression' | 'chat' | 'care-plan';
 
 /** One reply for the next request, for cases the modes do not name. */
 export type StandInReply =
@@ -571,9 +571,13 @@ export function envelope(text: string) {
 interface RequestShape {
   systemInstruction?: unknown;
   contents?: { parts?: { inlineData?: unknown; text?: unknown }[] }[];
+  generationConfig?: { responseSchema?: { properties?: Record<string, unknown> } };
 }
 
-/** A chat carries a system instruction; an analysis carries photos, several for a progression. */
+/**
+ * A chat carries a system instruction; an analysis carries photos, several for a progression;
+ * a care plan asks for day counts.
+ */
 export function operationOf(body: string): Operation | null {
   let request: RequestShape;
   try {
@@ -583,6 +587,7 @@ export function operationOf(body: string): Operation | null {
   }
   if (typeof request !== 'object' || request === null) return null;
   if (request.systemInstruction !== undefined) return 'chat';
+  if (request.generationConfig?.responseSchema?.properties?.wateringDays !== undefined) return 'care-plan';
   const photos = (Array.isArray(request.contents) ? request.contents : [])
     .flatMap((content) => (Array.isArray(content?.parts) ? content.parts : []))
     .filter((part) => part?.inlineData !== undefined).length;
@@ -637,6 +642,15 @@ export function demoText(operation: Operation, body: string, flourish = ''): str
         observations: `The yellow patches on the older leaves have not spread, and the newest leaves are a clean, even green.${flourish ? ` ${flourish}` : ''}`,
         updatedRecommendation:
           'Keep up the current treatment and morning watering for two more weeks, then feed lightly to support the new growth.',
+      });
+    case 'care-plan':
+      return JSON.stringify({
+        wateringDays: 3,
+        wateringReason: 'Basil wilts quickly in dry soil; water when the top 2 cm feel dry.',
+        fertilizeWeeks: 4,
+        fertilizeReason: 'A light monthly feed keeps new leaves coming without softening them.',
+        pestCheckDays: 5,
+        pestCheckReason: 'Downy mildew spreads fast in humid weather: look under the leaves often.',
       });
     case 'chat': {
       const question = lastUserText(body).replace(/\s+/g, ' ').trim().slice(0, 80);

@@ -1,4 +1,7 @@
+import { startStandIn, type StandIn } from '../../tools/stand-in-server';
 import { carePlanRequest } from './care_plan_request';
+import { FAILURE_MESSAGES, FALLBACK_MESSAGES } from './failure_messages';
+import { GeminiService } from './gemini_service';
 import { requestJson } from './request_json';
 
 describe('the care plan request', () => {
@@ -23,5 +26,33 @@ describe('the care plan request', () => {
         '"pestCheckReason":{"type":"STRING","description":"One short line on why."}},' +
         '"required":["wateringDays","wateringReason","fertilizeWeeks","fertilizeReason","pestCheckDays","pestCheckReason"]}}}',
     );
+  });
+});
+
+describe('proposing a care plan', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+  beforeEach(() => standIn.reset());
+
+  const service = () =>
+    new GeminiService({
+      config: { geminiEndpoint: standIn.url, geminiApiKey: 'AIzaTestKey', geminiModel: 'gemini-flash-latest', portfolioUrl: '' },
+    });
+  const subject = { commonName: 'Basil', scientificName: 'Ocimum basilicum', watering: 'w', fertilizer: 'f', problemIdentified: 'Healthy' };
+
+  it('reads the proposal the model gives', async () => {
+    expect(await service().proposeCarePlan(subject)).toEqual(expect.objectContaining({ wateringDays: 3, fertilizeWeeks: 4, pestCheckDays: 5 }));
+  });
+
+  it.each([
+    ['a reply without the day counts', { kind: 'model-text', text: '{"wateringDays":"often"}' } as const, FALLBACK_MESSAGES.carePlan],
+    ['a reply that is not JSON', { kind: 'model-text', text: 'Water it weekly.' } as const, FAILURE_MESSAGES.malformed],
+    ['an overloaded service', { kind: 'json', status: 503, body: {} } as const, FAILURE_MESSAGES.unavailable],
+  ])('fails with the table’s message for %s', async (_label, reply, message) => {
+    standIn.enqueue(reply);
+    await expect(service().proposeCarePlan(subject)).rejects.toThrow(message);
   });
 });

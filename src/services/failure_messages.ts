@@ -25,6 +25,7 @@ export const FALLBACK_MESSAGES = Object.freeze({
   image: 'Could not analyze the image. Please try using a clearer, well-lit photo of the plant.',
   progression: "Could not analyze the plant's progression. Please ensure the images are clear and of the same plant.",
   chat: "I'm having trouble connecting to my knowledge base. Please check your internet connection and try again in a moment.",
+  carePlan: 'Could not suggest a care plan for this plant. Plain intervals are used for now; you can ask for a suggestion again later.',
 });
 
 /** The tail added to the quota message when the service says how long to wait. */

@@ -4,6 +4,8 @@ import { isJsonObject, type JsonObject } from '../models/json_value';
 import { PlantAnalysis } from '../models/plant_analysis';
 import { ProgressionAnalysis } from '../models/progression_analysis';
 import { httpTransport, type HttpTransport, type TransportResponse } from '../platform/http_transport';
+import { readProposal, type PlanProposal } from '../models/care_plan';
+import { carePlanRequest, type CarePlanSubject } from './care_plan_request';
 import { chatRequest } from './chat_request';
 import { errorDetails } from './error_details';
 import {
@@ -96,6 +98,15 @@ export class GeminiService {
   getChatResponse(history: readonly ChatMessage[], message: string): Promise<string> {
     const body = chatRequest(history, message, this._config.portfolioUrl);
     return this._exchange(body, FALLBACK_MESSAGES.chat, plainText);
+  }
+
+  /** Care intervals for a saved plant, from its care guide; a reply of another shape is the fallback. */
+  proposeCarePlan(subject: CarePlanSubject): Promise<PlanProposal> {
+    return this._exchange(carePlanRequest(subject), FALLBACK_MESSAGES.carePlan, (text) => {
+      const proposal = readProposal(structuredObject(text));
+      if (proposal === null) throw new UnusableReply('The proposal is not the shape asked for.');
+      return proposal;
+    });
   }
 
   /** One POST, one reply text, and every failure mapped to one message. */
