@@ -12,13 +12,13 @@ export async function readPhotoBase64(photo: PickedPhoto): Promise<string> {
   return comma < 0 ? '' : dataUrl.slice(comma + 1);
 }
 
-async function fetchBlob(uri: string): Promise<Blob> {
+export async function fetchBlob(uri: string): Promise<Blob> {
   const response = await fetch(uri);
   if (!response.ok) throw new Error(`The photo could not be read (status ${response.status}).`);
   return response.blob();
 }
 
-function readAsDataUrl(blob: Blob): Promise<string> {
+export function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
