@@ -13,9 +13,8 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../e2e/support/static_server';
 import { bundle } from './support/bundle';
-import { median, type Figure } from './support/figures';
-import { processMemory } from './support/memory';
-import { rendererProcesses } from './support/processes';
+import { interleavedMedians, median, type Figure } from './support/figures';
+import { rendererPeak } from './support/renderer_peak';
 import type { Job, Road } from './photo/node_entry';
 import { MB, writePhoto } from './photo/photos';
 
@@ -136,16 +135,8 @@ async function inChromium(work: string, photo: string): Promise<Figure[]> {
       }, variant);
 
     const page = await open();
-    await measure(page, 'app');
-    await measure(page, 'primitive');
-    const times = { app: [] as number[], primitive: [] as number[] };
-    for (let round = 0; round < TIME_ROUNDS; round++) {
-      const order = round % 2 === 0 ? (['app', 'primitive'] as const) : (['primitive', 'app'] as const);
-      for (const variant of order) times[variant].push(await measure(page, variant));
-    }
+    const { app, primitive } = await interleavedMedians(TIME_ROUNDS, (variant) => measure(page, variant));
     await page.context().close();
-    const app = median(times.app);
-    const primitive = median(times.primitive);
     const figures: Figure[] = [
       {
         name: 'Photo to request body, Chromium, 12 MB: time vs readAsDataURL + JSON.stringify',
@@ -172,10 +163,7 @@ async function inChromium(work: string, photo: string): Promise<Figure[]> {
   }
 }
 
-/**
- * The renderer's peak resident size during one encoding, in a fresh page each time. Where the
- * renderer's peak cannot be reset (no /proc, a locked-down process), nothing is reported.
- */
+/** The renderer's peak during one encoding, in a fresh page each time; see rendererPeak. */
 async function chromiumPeaks(
   open: () => Promise<Page>,
   measure: (page: Page, variant: 'app' | 'primitive') => Promise<number>,
@@ -183,18 +171,9 @@ async function chromiumPeaks(
   const peaks = { app: [] as number[], primitive: [] as number[] };
   for (let i = 0; i < MEMORY_RUNS; i++) {
     for (const variant of ['app', 'primitive'] as const) {
-      const page = await open();
-      await page.evaluate(() => (globalThis as unknown as { gc: () => void }).gc());
-      const renderers = rendererProcesses().map((pid) => ({ pid, memory: processMemory(pid) }));
-      if (renderers.length === 0 || !renderers.every((r) => r.memory.resetPeak())) {
-        await page.context().close();
-        return undefined;
-      }
-      const before = renderers.map((r) => r.memory.current());
-      await measure(page, variant);
-      // Only the page's own renderer grows; the others (a spare, the blank start page) stay flat.
-      peaks[variant].push(Math.max(...renderers.map((r, k) => r.memory.peak() - before[k]!)));
-      await page.context().close();
+      const peak = await rendererPeak(open, (page) => measure(page, variant));
+      if (peak === undefined) return undefined;
+      peaks[variant].push(peak);
     }
   }
   return { app: median(peaks.app), primitive: median(peaks.primitive) };

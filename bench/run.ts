@@ -4,7 +4,7 @@
  * the same run, since these machines are noisy. See docs/performance.md.
  *
  *   npm run bench                 all of them (a few minutes: four bundler exports)
- *   npm run bench -- photo chat   only the named suites: photo, scan, startup, blocking, chat, android, relay, journal
+ *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, startup, blocking, chat, android, relay, journal
  *   BENCH_APP_WEB=dir npm run bench -- startup blocking   an earlier app export against this run's blank app
  *   BENCH_KEEP=1 npm run bench    keep the builds and photos (the work folder is printed)
  */
@@ -19,6 +19,7 @@ import { buildChatHarness, longChat } from './long_chat';
 import { journalStore } from './journal_store';
 import { photoEncoding } from './photo_encoding';
 import { longTasks } from './long_tasks';
+import { photoPreparation } from './photo_preparation';
 import { relayLatency } from './relay';
 import { androidBundle, buildWeb, startupAndBundle, type Builds } from './startup_and_bundle';
 import { formatTable, passes, type Figure } from './support/figures';
@@ -47,6 +48,7 @@ const builtWeb = (work: string) => (webBuilds ??= buildWeb(work));
 
 const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
   photo: (work) => photoEncoding(join(work, 'photos')),
+  prepare: (work) => photoPreparation(join(work, 'prepare')),
   scan: scanFlow,
   startup: async (work) => startupAndBundle(await builtWeb(work)),
   blocking: async (work) => longTasks(await builtWeb(work)),

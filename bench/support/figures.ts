@@ -44,3 +44,21 @@ export function formatTable(figures: readonly Figure[]): string {
   });
   return out.join('\n');
 }
+
+/**
+ * The app's road and its baseline timed in turns, after one untimed pass of each, the order
+ * alternating every round; medians of the rounds.
+ */
+export async function interleavedMedians(
+  rounds: number,
+  measure: (variant: 'app' | 'primitive') => Promise<number>,
+): Promise<{ app: number; primitive: number }> {
+  await measure('app');
+  await measure('primitive');
+  const times = { app: [] as number[], primitive: [] as number[] };
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? (['app', 'primitive'] as const) : (['primitive', 'app'] as const);
+    for (const variant of order) times[variant].push(await measure(variant));
+  }
+  return { app: median(times.app), primitive: median(times.primitive) };
+}

@@ -61,8 +61,8 @@ async function drawJpeg(bitmap: ImageBitmap, width: number, height: number): Pro
   // JPEG has no transparency: a transparent pixel would otherwise come out black.
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, width, height);
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
+  // The default (bilinear) smoothing: 'high' makes the encode about twice as slow for a
+  // difference the model does not need (see docs/performance.md).
   context.drawImage(bitmap, 0, 0, width, height);
   if ('convertToBlob' in canvas) return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
   return new Promise((resolve, reject) =>
