@@ -6,7 +6,6 @@ const deviceModules = [
   '@react-native-async-storage/async-storage',
   'expo-image-picker',
   'expo-camera',
-  'expo-media-library',
   'expo-location',
   'expo-file-system',
   'expo-file-system/*',

@@ -17,22 +17,26 @@ test('a first start asks for permissions, then shows the tutorial once', () =>
     await page.getByRole('heading', { name: 'Permissions Required' }).waitFor();
     await page.getByRole('banner').getByRole('heading', { name: 'AI Verdalo' }).waitFor();
     const proceed = page.getByRole('button', { name: 'Continue' });
-    expect(await proceed.isDisabled()).toBe(true);
-
-    // Nothing granted yet: the browser's prompt is dismissed, the camera stays to be allowed.
+    // Headless Chromium blocks the camera and the location until told otherwise, like a
+    // browser where the gardener once said no: the item says what is lost and where to change it, and the
+    // gardener may go on. Pressing "Allow" asks again and changes nothing.
+    await page.getByText('Without it you can still choose photos from the gallery.').waitFor();
+    await page.getByText('Care advice will not take your area and season into account.').waitFor();
+    expect(await page.getByText("To allow it later, use this site's settings in your browser.").count()).toBe(2);
+    expect(await proceed.isEnabled()).toBe(true);
     await page.getByRole('button', { name: 'Allow Camera' }).click();
     await waitForStillness(page);
     expect(await page.getByRole('button', { name: 'Allow Camera' }).isVisible()).toBe(true);
-    expect(await proceed.isDisabled()).toBe(true);
 
     // The gardener says yes in the browser. Photos come through the file chooser, which
-    // needs no permission, so storage is granted from the start.
+    // needs no permission: an information line, no button.
     await context.grantPermissions(['camera', 'geolocation']);
     await context.setGeolocation({ latitude: 51.5, longitude: -0.12 });
     await page.getByRole('button', { name: 'Allow Camera' }).click();
     await page.getByRole('button', { name: 'Camera granted' }).waitFor();
-    await page.getByRole('button', { name: 'Storage granted' }).waitFor();
-    expect(await proceed.isEnabled()).toBe(true);
+    expect(await page.getByText('Without it you can still choose photos from the gallery.').count()).toBe(0);
+    await page.getByText(/^Photos you choose are read only when you pick them/).waitFor();
+    expect(await page.getByRole('button', { name: /Storage|Photos/ }).count()).toBe(0);
     await page.getByRole('button', { name: 'Allow Location' }).click();
     await page.getByRole('button', { name: 'Location granted' }).waitFor();
 

@@ -19,12 +19,12 @@ jest.mock('./platform/settings_store', () => ({
   ...jest.requireActual('./platform/settings_store'),
   getSettingsStore: () => mockObtainStore(),
 }));
-// Camera and photos granted, so that "Continue" can be pressed.
+// The camera granted, so that "Continue" can be pressed.
 jest.mock('./platform/permission_service', () => {
   const { scriptedPermissions } = jest.requireActual('../test/scripted_permissions');
   return {
     ...jest.requireActual('./platform/permission_service'),
-    permissionService: scriptedPermissions().onQuery('camera', 'granted').onQuery('photos', 'granted'),
+    permissionService: scriptedPermissions().onQuery('camera', 'granted'),
   };
 });
 

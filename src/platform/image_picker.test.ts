@@ -1,25 +1,23 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { CameraRefused } from './camera_refused';
 import { assetPath, pickImage } from './image_picker';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
   requestCameraPermissionsAsync: jest.fn(),
-  requestMediaLibraryPermissionsAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
 }));
 const picker = jest.mocked(ImagePicker);
 
 const granted = { granted: true } as ImagePicker.PermissionResponse;
-const refused = { granted: false } as ImagePicker.PermissionResponse;
 const photo = (uri: string, fileName: string | null = null) =>
   ({ canceled: false, assets: [{ uri, fileName, width: 1, height: 1 }] }) as ImagePicker.ImagePickerResult;
 
 beforeEach(() => {
   jest.resetAllMocks();
   picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
-  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue(granted);
 });
 
 describe('pickImage', () => {
@@ -40,13 +38,27 @@ describe('pickImage', () => {
     await expect(pickImage('gallery')).resolves.toBeNull();
   });
 
+  it('opens the system photo picker without asking for any library access', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(photo('file:///cache/leaf.PNG'));
+    await pickImage('gallery');
+    expect(picker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+  });
+
   it.each([
-    ['camera', 'requestCameraPermissionsAsync', 'launchCameraAsync', /Camera access was refused/],
-    ['gallery', 'requestMediaLibraryPermissionsAsync', 'launchImageLibraryAsync', /Photo library access was refused/],
-  ] as const)('fails clearly when %s access is refused, without opening it', async (source, request, launcher, text) => {
-    picker[request].mockResolvedValue(refused);
-    await expect(pickImage(source)).rejects.toThrow(text);
-    expect(picker[launcher]).not.toHaveBeenCalled();
+    [true, /Camera access was refused/],
+    [false, /Turn it on in the system settings/],
+  ])('asks for the camera at each use, and fails clearly when refused (may ask again: %s)', async (canAskAgain, text) => {
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain } as ImagePicker.PermissionResponse);
+    const failure = pickImage('camera');
+    await expect(failure).rejects.toThrow(text);
+    await expect(failure).rejects.toEqual(expect.objectContaining({ canAskAgain }));
+    await expect(failure).rejects.toBeInstanceOf(CameraRefused);
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+
+    picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
+    picker.launchCameraAsync.mockResolvedValue(photo('file:///cache/leaf.PNG'));
+    await expect(pickImage('camera')).resolves.toEqual({ path: '/cache/leaf.PNG', uri: 'file:///cache/leaf.PNG' });
+    expect(picker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(2);
   });
 
   it('passes a failure of the picker on', async () => {

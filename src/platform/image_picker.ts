@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PickedPhoto } from '../models/picked_photo';
+import { CameraRefused } from './camera_refused';
 
 export type PhotoSource = 'gallery' | 'camera';
 
@@ -18,7 +19,10 @@ const OPTIONS: ImagePicker.ImagePickerOptions = {
 };
 
 export const pickImage: PickImage = async (source) => {
-  await ensurePermission(source);
+  // The gallery is the system photo picker, which hands over only what is chosen in it and
+  // needs no photo-library access. The camera is asked for at each use, so a refusal on the
+  // first start is not final.
+  if (source === 'camera') await ensureCamera();
   const result =
     source === 'camera' ? await ImagePicker.launchCameraAsync(OPTIONS) : await ImagePicker.launchImageLibraryAsync(OPTIONS);
   const asset = result.canceled ? undefined : result.assets[0];
@@ -26,17 +30,9 @@ export const pickImage: PickImage = async (source) => {
   return { path: assetPath(asset), uri: asset.uri };
 };
 
-async function ensurePermission(source: PhotoSource): Promise<void> {
-  const response =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (response.granted) return;
-  throw new Error(
-    source === 'camera'
-      ? 'Camera access was refused. Allow it in the system settings to take a photo.'
-      : 'Photo library access was refused. Allow it in the system settings to choose a photo.',
-  );
+async function ensureCamera(): Promise<void> {
+  const response = await ImagePicker.requestCameraPermissionsAsync();
+  if (!response.granted) throw new CameraRefused(response.canAskAgain);
 }
 
 /**

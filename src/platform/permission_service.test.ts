@@ -1,6 +1,5 @@
 import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
-import * as MediaLibrary from 'expo-media-library/legacy';
 
 import { permissionService, statusFromAnswer, type ModuleAnswer } from './permission_service';
 
@@ -11,7 +10,6 @@ jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),
   requestForegroundPermissionsAsync: jest.fn(),
 }));
-jest.mock('expo-media-library/legacy', () => ({ getPermissionsAsync: jest.fn(), requestPermissionsAsync: jest.fn() }));
 
 const answer = (overrides: Partial<ModuleAnswer>): ModuleAnswer => ({
   status: 'denied',
@@ -24,7 +22,7 @@ describe('statusFromAnswer', () => {
   it.each<[string, ModuleAnswer, string]>([
     ['granted', answer({ status: 'granted', granted: true }), 'granted'],
     ['full photo access', answer({ status: 'granted', granted: true, accessPrivileges: 'all' }), 'granted'],
-    ['partial photo access, reported as granted', answer({ status: 'granted', granted: true, accessPrivileges: 'limited' }), 'limited'],
+    ['partial access, reported as granted', answer({ status: 'granted', granted: true, accessPrivileges: 'limited' }), 'limited'],
     ['never asked', answer({ status: 'undetermined' }), 'denied'],
     ['denied, may ask again', answer({}), 'denied'],
     ['denied for good (or restricted by the system)', answer({ canAskAgain: false }), 'permanentlyDenied'],
@@ -45,9 +43,6 @@ describe('permissionService', () => {
     ['camera', 'request', Camera.requestCameraPermissionsAsync as jest.Mock, []],
     ['location', 'query', Location.getForegroundPermissionsAsync as jest.Mock, []],
     ['location', 'request', Location.requestForegroundPermissionsAsync as jest.Mock, []],
-    ['photos', 'query', MediaLibrary.getPermissionsAsync as jest.Mock, [false, ['photo']]],
-    ['videos', 'request', MediaLibrary.requestPermissionsAsync as jest.Mock, [false, ['video']]],
-    ['storage', 'request', MediaLibrary.requestPermissionsAsync as jest.Mock, [false, ['photo', 'video']]],
   ])('%s %s asks its module, never for audio or the background', async (permission, operation, call, args) => {
     call.mockReset().mockResolvedValue(granted);
     await expect(permissionService[operation](permission as never)).resolves.toBe('granted');

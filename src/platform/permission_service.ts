@@ -1,10 +1,11 @@
 import { Camera } from 'expo-camera';
 import * as Location from 'expo-location';
-// The legacy entry keeps the plain permission calls and does not load the class-based media API.
-import * as MediaLibrary from 'expo-media-library/legacy';
 
-/** The device permissions the app asks for. */
-export type AppPermission = 'camera' | 'photos' | 'videos' | 'storage' | 'location';
+/**
+ * The device permissions the app asks for. Gallery photos need none: the system photo picker
+ * hands over only the photos chosen in it.
+ */
+export type AppPermission = 'camera' | 'location';
 
 /** Only `granted` means the app may use the permission. */
 export type PermissionStatus =
@@ -33,8 +34,8 @@ export interface ModuleAnswer {
 
 /**
  * Maps a module's answer onto a status:
- * - partial photo access (Android 14+, iOS 14+ "selected photos") is `limited`, even though
- *   the module reports it as granted;
+ * - partial access ("selected photos" and the like) is `limited`, even though the module
+ *   reports it as granted;
  * - granted is `granted`;
  * - a denial the system will not ask about again is `permanentlyDenied`. iOS's "restricted"
  *   (parental controls, device management) arrives from the modules as exactly that, so it
@@ -52,14 +53,6 @@ export function statusFromAnswer(answer: ModuleAnswer | null | undefined): Permi
   return 'denied';
 }
 
-// On Android 13+ photos and videos are separate permissions; older Android and iOS have one
-// photo-library permission, which every media kind maps onto. Audio is never asked for.
-const MEDIA_KINDS: Record<'photos' | 'videos' | 'storage', MediaLibrary.GranularPermission[]> = {
-  photos: ['photo'],
-  videos: ['video'],
-  storage: ['photo', 'video'],
-};
-
 function answerFor(permission: AppPermission, ask: boolean): Promise<ModuleAnswer> {
   switch (permission) {
     case 'camera':
@@ -67,10 +60,6 @@ function answerFor(permission: AppPermission, ask: boolean): Promise<ModuleAnswe
     case 'location':
       // Foreground only: the app never reads the location in the background.
       return ask ? Location.requestForegroundPermissionsAsync() : Location.getForegroundPermissionsAsync();
-    default: {
-      const kinds = MEDIA_KINDS[permission];
-      return ask ? MediaLibrary.requestPermissionsAsync(false, kinds) : MediaLibrary.getPermissionsAsync(false, kinds);
-    }
   }
 }
 

@@ -30,12 +30,6 @@ const position = (code?: number) => ({
 });
 
 describe('browser permission service', () => {
-  it.each(['photos', 'videos', 'storage'] as const)('needs no permission for %s: the file chooser gives access', async (p) => {
-    browser({});
-    await expect(permissionService.query(p)).resolves.toBe('granted');
-    await expect(permissionService.request(p)).resolves.toBe('granted');
-  });
-
   it.each<[string, Browser, string]>([
     ['granted', { state: 'granted', getUserMedia: stream }, 'granted'],
     ['blocked by the user', { state: 'denied', getUserMedia: stream }, 'permanentlyDenied'],

@@ -19,9 +19,7 @@ export type { AppPermission, PermissionService, PermissionStatus } from './permi
  *           request: geolocation.getCurrentPosition. Success → granted. PERMISSION_DENIED → as a
  *                    camera refusal. POSITION_UNAVAILABLE / TIMEOUT come only after the user allowed
  *                    it → granted.
- * photos, videos, storage: photos are chosen with the browser's file chooser, which needs no
- *                    permission → granted.
- *
+
  * No getUserMedia (an insecure page) → granted, for the same reason; no geolocation → restricted. Where the Permissions API
  * cannot answer (some browsers know no "camera" name), a query says denied: the "Allow" button
  * stays and a request finds out.
@@ -93,8 +91,6 @@ export const permissionService = {
         return hasCameraApi() ? statusFromState(await browserState('camera')) : 'granted';
       case 'location':
         return hasGeolocation() ? statusFromState(await browserState('geolocation')) : 'restricted';
-      default:
-        return 'granted';
     }
   },
   async request(permission: AppPermission): Promise<PermissionStatus> {
@@ -103,8 +99,6 @@ export const permissionService = {
         return hasCameraApi() ? requestCamera() : 'granted';
       case 'location':
         return hasGeolocation() ? requestLocation() : 'restricted';
-      default:
-        return 'granted';
     }
   },
 } satisfies PermissionService;

@@ -72,7 +72,7 @@ describe('MainScreen first run', () => {
 
   it('shows the tutorial a frame after "Continue", then closes it for good', async () => {
     const frames = holdFrames();
-    const permissions = scriptedPermissions().onQuery('camera', 'granted').onQuery('photos', 'granted');
+    const permissions = scriptedPermissions().onQuery('camera', 'granted');
     const { backend } = await renderMain(memoryBackend(), permissions);
     await frames.next();
     expect(overlay()).toBe('permissions');
@@ -93,7 +93,7 @@ describe('MainScreen first run', () => {
 
   it('shows no tutorial after "Continue" when it was already seen', async () => {
     const frames = holdFrames();
-    const permissions = scriptedPermissions().onQuery('camera', 'granted').onQuery('photos', 'granted');
+    const permissions = scriptedPermissions().onQuery('camera', 'granted');
     await renderMain(memoryBackend({ hasViewedTutorial: true }), permissions);
     await frames.next();
     await userEvent.press(screen.getByRole('button', { name: 'Continue' }));

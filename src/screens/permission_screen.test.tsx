@@ -1,220 +1,150 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
+import { deferred } from '../../test/deferred';
 import { memoryBackend, storeGetter } from '../../test/memory_settings';
 import { renderWithProviders } from '../../test/render';
 import { scriptedPermissions, type ScriptedPermissions } from '../../test/scripted_permissions';
-import { _checkStoragePermission, PermissionScreen } from './permission_screen';
+import type { PermissionService, PermissionStatus } from '../platform/permission_service';
+import { BROWSER_SETTINGS_LINE, CONTINUE_HINT, PermissionScreen, PHOTOS_LINE } from './permission_screen';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-async function renderScreen(permissions: ScriptedPermissions, backend = memoryBackend()) {
+const phoneSettings = () => ({ available: true, open: jest.fn(async () => undefined) });
+
+async function renderScreen(permissions: ScriptedPermissions, backend = memoryBackend(), settings = phoneSettings()) {
   const onComplete = jest.fn();
   renderWithProviders(
-    <PermissionScreen onComplete={onComplete} permissions={permissions} obtainStore={storeGetter(backend)} />,
+    <PermissionScreen onComplete={onComplete} permissions={permissions} obtainStore={storeGetter(backend)} settings={settings} />,
   );
   await settle();
-  return { onComplete, backend };
+  return { onComplete, backend, settings };
+}
+
+async function press(name: string) {
+  await userEvent.press(screen.getByRole('button', { name }));
+  await settle();
 }
 
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });
 const isGranted = (title: string) => screen.queryByRole('button', { name: `${title} granted` }) !== null;
 
 describe('PermissionScreen', () => {
-  it('shows its texts with every item at "Allow" and "Continue" disabled while nothing is granted', async () => {
+  it('shows its texts, the photos line without a button, and "Continue" waiting for the camera question', async () => {
     await renderScreen(scriptedPermissions());
     expect(screen.getByText('App Permissions')).toBeOnTheScreen();
     expect(screen.getByText('Permissions Required')).toBeOnTheScreen();
     expect(screen.getByText('To provide the best experience, we need the following permissions:')).toBeOnTheScreen();
     for (const [title, description] of [
       ['Camera', 'To capture photos of plants for analysis'],
-      ['Storage', 'To access gallery photos for plant analysis'],
-      ['Location', 'To provide weather-aware plant care recommendations'],
+      ['Location', 'Optional: your approximate area, so that care advice fits your climate and season'],
     ]) {
       expect(screen.getByText(title!)).toBeOnTheScreen();
       expect(screen.getByText(description!)).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: `Allow ${title}` })).toBeEnabled();
     }
+    expect(screen.getByText('Photos')).toBeOnTheScreen();
+    expect(screen.getByText(PHOTOS_LINE)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Storage|Photos/ })).toBeNull();
     expect(continueButton()).toBeDisabled();
+    expect(screen.getByText(CONTINUE_HINT)).toBeOnTheScreen();
+    expect(screen.queryByText(/Without it|will not take/)).toBeNull();
   });
 
   it('shows everything already granted at creation, without asking', async () => {
-    const permissions = scriptedPermissions()
-      .onQuery('camera', 'granted')
-      .onQuery('photos', 'denied')
-      .onQuery('videos', 'granted')
-      .onQuery('location', 'granted');
+    const permissions = scriptedPermissions().onQuery('camera', 'granted').onQuery('location', 'granted');
     await renderScreen(permissions);
-    expect(['Camera', 'Storage', 'Location'].map(isGranted)).toEqual([true, true, true]);
-    expect(screen.getByRole('button', { name: 'Storage granted' })).toBeDisabled();
+    expect(['Camera', 'Location'].map(isGranted)).toEqual([true, true]);
     expect(continueButton()).toBeEnabled();
-    expect(permissions.calls).toEqual(['query camera', 'query photos', 'query videos', 'query location']);
+    expect(screen.queryByText(CONTINUE_HINT)).toBeNull();
+    expect(permissions.calls).toEqual(['query camera', 'query location']);
   });
 
-  it('keeps every item at "Allow" when the camera or location query fails', async () => {
-    const permissions = scriptedPermissions()
-      .onQuery('camera', 'granted')
-      .onQuery('photos', 'granted')
-      .onQuery('location', new Error('no service'));
-    await renderScreen(permissions);
-    expect(['Camera', 'Storage', 'Location'].map(isGranted)).toEqual([false, false, false]);
-    await userEvent.press(screen.getByRole('button', { name: 'Allow Camera' }));
-    expect(permissions.calls).toContain('request camera');
-  });
-
-  it.each<[string, (p: ScriptedPermissions) => void, string[], boolean]>([
-    [
-      'photos granted, videos denied: two requests',
-      (p) => p.onRequest('photos', 'granted'),
-      ['photos', 'videos'],
-      true,
-    ],
-    [
-      'both denied, then photos granted',
-      (p) => p.onRequest('photos', 'denied', 'granted'),
-      ['photos', 'videos', 'photos'],
-      true,
-    ],
-    [
-      'both denied twice, then storage granted',
-      (p) => p.onRequest('storage', 'granted'),
-      ['photos', 'videos', 'photos', 'storage'],
-      true,
-    ],
-    [
-      'limited photo access counts as not granted',
-      (p) => p.onRequest('photos', 'limited').onRequest('videos', 'limited').onRequest('storage', 'limited'),
-      ['photos', 'videos', 'photos', 'storage'],
-      false,
-    ],
-    [
-      'photos permanently denied ends after two requests',
-      (p) => p.onRequest('photos', 'permanentlyDenied'),
-      ['photos', 'videos'],
-      false,
-    ],
-    [
-      'a failing first photos request skips videos and goes on',
-      (p) => p.onRequest('photos', new Error('busy'), 'denied').onRequest('storage', 'granted'),
-      ['photos', 'photos', 'storage'],
-      true,
-    ],
-    [
-      'a failing storage request is tried once more',
-      (p) => p.onRequest('storage', new Error('busy'), 'granted'),
-      ['photos', 'videos', 'photos', 'storage', 'storage'],
-      true,
-    ],
-    [
-      'a failing second photos request falls back to storage',
-      (p) => p.onRequest('photos', 'denied', new Error('busy')).onRequest('storage', 'granted'),
-      ['photos', 'videos', 'photos', 'storage'],
-      true,
-    ],
-    [
-      'when every fallback fails the storage counts as denied',
-      (p) => p.onRequest('photos', 'denied', new Error('busy')).onRequest('storage', new Error('busy')),
-      ['photos', 'videos', 'photos', 'storage'],
-      false,
-    ],
-  ])('storage "Allow": %s', async (_, script, requested, granted) => {
+  it.each<[string, (p: ScriptedPermissions) => void]>([
+    ['refused', (p) => p.onRequest('camera', 'denied')],
+    ['refused for good', (p) => p.onRequest('camera', 'permanentlyDenied')],
+    ['restricted', (p) => p.onRequest('camera', 'restricted')],
+    ['limited', (p) => p.onRequest('camera', 'limited')],
+    ['a failing request', (p) => p.onRequest('camera', new Error('no activity'))],
+  ])('lets the gardener continue once the camera was asked, whatever the answer (%s)', async (_, script) => {
     const permissions = scriptedPermissions();
     script(permissions);
-    await renderScreen(permissions);
-    permissions.calls.length = 0;
-    await userEvent.press(screen.getByRole('button', { name: 'Allow Storage' }));
-    await settle();
-    expect(permissions.calls).toEqual(requested.map((name) => `request ${name}`));
-    expect(isGranted('Storage')).toBe(granted);
-  });
+    const { onComplete, backend, settings } = await renderScreen(permissions);
+    await press('Allow Camera');
+    expect(isGranted('Camera')).toBe(false);
+    expect(screen.getByText('Without it you can still choose photos from the gallery.')).toBeOnTheScreen();
+    await press('Open settings for Camera');
+    expect(settings.open).toHaveBeenCalledTimes(1);
 
-  it('repeats the same two requests on a new press after a permanent denial', async () => {
-    const permissions = scriptedPermissions().onRequest('photos', 'permanentlyDenied');
-    await renderScreen(permissions);
-    permissions.calls.length = 0;
-    for (let press = 0; press < 2; press += 1) {
-      await userEvent.press(screen.getByRole('button', { name: 'Allow Storage' }));
-      await settle();
-    }
-    expect(permissions.calls).toEqual(['request photos', 'request videos', 'request photos', 'request videos']);
-  });
-
-  it('continues with camera and storage granted and location denied, storing that it asked', async () => {
-    const permissions = scriptedPermissions()
-      .onRequest('camera', 'granted')
-      .onRequest('photos', 'granted')
-      .onRequest('location', new Error('no service'));
-    const { onComplete, backend } = await renderScreen(permissions);
-
-    await userEvent.press(screen.getByRole('button', { name: 'Allow Camera' }));
-    await settle();
-    expect(continueButton()).toBeDisabled();
-    await userEvent.press(screen.getByRole('button', { name: 'Allow Location' }));
-    await userEvent.press(screen.getByRole('button', { name: 'Allow Storage' }));
-    await settle();
-    expect(['Camera', 'Storage', 'Location'].map(isGranted)).toEqual([true, true, false]);
-
-    await userEvent.press(continueButton());
-    await settle();
+    expect(continueButton()).toBeEnabled();
+    await press('Continue');
     expect(backend.value('permissionsRequested')).toBe(true);
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['permanentlyDenied', true],
+    ['restricted', true],
+    ['denied', false],
+  ] as const)('knows a camera %s at creation from the query alone: refused line %s', async (status, refused) => {
+    await renderScreen(scriptedPermissions().onQuery('camera', status));
+    expect(screen.queryByTestId('camera-refused') !== null).toBe(refused);
+    expect(continueButton())[refused ? 'toBeEnabled' : 'toBeDisabled']();
+  });
+
+  it('says what a refused location costs and where to change it, and location stays optional', async () => {
+    const permissions = scriptedPermissions().onQuery('camera', 'granted').onRequest('location', 'denied', 'granted');
+    await renderScreen(permissions);
+    await press('Allow Location');
+    expect(screen.getByText('Care advice will not take your area and season into account.')).toBeOnTheScreen();
+    expect(continueButton()).toBeEnabled();
+    // A second press that ends granted clears the line.
+    await press('Allow Location');
+    expect(isGranted('Location')).toBe(true);
+    expect(screen.queryByTestId('location-refused')).toBeNull();
+  });
+
+  it('points to the browser\'s site settings where no settings page can be opened', async () => {
+    const browser = { available: false, open: jest.fn(async () => undefined) };
+    await renderScreen(scriptedPermissions().onRequest('camera', 'permanentlyDenied'), memoryBackend(), browser);
+    await press('Allow Camera');
+    expect(screen.getByText(BROWSER_SETTINGS_LINE)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Open settings/ })).toBeNull();
+  });
+
+  it('keeps the answer of a press that lands before the first query, over that query', async () => {
+    const query = deferred<PermissionStatus>();
+    const permissions: PermissionService = {
+      query: (permission) => (permission === 'camera' ? query.promise : Promise.resolve('denied')),
+      request: async () => 'granted',
+    };
+    renderWithProviders(<PermissionScreen onComplete={jest.fn()} permissions={permissions} settings={phoneSettings()} />);
+    await press('Allow Camera');
+    expect(isGranted('Camera')).toBe(true);
+    query.resolve('denied');
+    await settle();
+    expect(isGranted('Camera')).toBe(true);
+  });
+
+  it('keeps every item at "Allow" when a query fails, and the buttons still ask', async () => {
+    const permissions = scriptedPermissions().onQuery('camera', 'granted').onQuery('location', new Error('no service'));
+    await renderScreen(permissions);
+    expect(['Camera', 'Location'].map(isGranted)).toEqual([false, false]);
+    await press('Allow Camera');
+    expect(permissions.calls).toContain('request camera');
+  });
+
   it('stays, without completing, when "permissionsRequested" cannot be written, and can try again', async () => {
-    const permissions = scriptedPermissions().onQuery('camera', 'granted').onQuery('photos', 'granted');
+    const permissions = scriptedPermissions().onQuery('camera', 'granted');
     const backend = memoryBackend();
     const { onComplete } = await renderScreen(permissions, backend);
     backend.failWrites = true;
-    await userEvent.press(continueButton());
-    await settle();
+    await press('Continue');
     expect(onComplete).not.toHaveBeenCalled();
     expect(continueButton()).toBeEnabled();
 
     backend.failWrites = false;
-    await userEvent.press(continueButton());
-    await settle();
+    await press('Continue');
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(backend.value('permissionsRequested')).toBe(true);
-  });
-});
-
-describe('_checkStoragePermission', () => {
-  it.each<[string, (p: ScriptedPermissions) => void, string, string[]]>([
-    ['either kind granted', (p) => p.onQuery('videos', 'granted'), 'granted', ['photos', 'videos']],
-    [
-      'either kind permanently denied, none granted',
-      (p) => p.onQuery('photos', 'limited').onQuery('videos', 'permanentlyDenied'),
-      'permanentlyDenied',
-      ['photos', 'videos'],
-    ],
-    ['limited and denied', (p) => p.onQuery('photos', 'limited'), 'denied', ['photos', 'videos']],
-    [
-      'a failing videos query, photos denied: the storage status',
-      (p) => p.onQuery('videos', new Error('unknown')).onQuery('storage', 'granted'),
-      'granted',
-      ['photos', 'videos', 'photos', 'storage'],
-    ],
-    [
-      'a failing videos query, photos not exactly denied: the photos status',
-      (p) => p.onQuery('photos', 'restricted').onQuery('videos', new Error('unknown')),
-      'restricted',
-      ['photos', 'videos', 'photos'],
-    ],
-    [
-      'photos failing twice: the storage status',
-      (p) => p.onQuery('photos', new Error('unknown')).onQuery('storage', 'permanentlyDenied'),
-      'permanentlyDenied',
-      ['photos', 'photos', 'storage'],
-    ],
-    [
-      'every query failing: denied',
-      (p) => p.onQuery('photos', new Error('a')).onQuery('storage', new Error('b')),
-      'denied',
-      ['photos', 'photos', 'storage'],
-    ],
-  ])('%s', async (_, script, expected, queried) => {
-    const permissions = scriptedPermissions();
-    script(permissions);
-    await expect(_checkStoragePermission(permissions)).resolves.toBe(expected);
-    expect(permissions.calls).toEqual(queried.map((name) => `query ${name}`));
   });
 });

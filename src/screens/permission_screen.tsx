@@ -8,6 +8,7 @@ import {
   type PermissionStatus,
 } from '../platform/permission_service';
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
+import { systemSettings } from '../platform/system_settings';
 import { useAppTheme } from '../providers/theme_provider';
 import { PERMISSIONS_REQUESTED_KEY } from './first_run_keys';
 
@@ -19,84 +20,82 @@ export interface PermissionScreenProps {
   bottomInset?: number;
   permissions?: PermissionService;
   obtainStore?: () => Promise<SettingsStore>;
+  settings?: typeof systemSettings;
 }
 
-/** Granted if either kind of media is; otherwise permanently denied if either is. */
-function combine(a: PermissionStatus, b: PermissionStatus): PermissionStatus {
-  if (a === 'granted' || b === 'granted') return 'granted';
-  if (a === 'permanentlyDenied' || b === 'permanentlyDenied') return 'permanentlyDenied';
-  return 'denied';
+/** What the screen knows of one permission: its last status (null until known) and whether it was asked. */
+interface Answer {
+  readonly status: PermissionStatus | null;
+  readonly asked: boolean;
 }
 
-const settled = (status: PermissionStatus) => status === 'granted' || status === 'permanentlyDenied';
+// Statuses that only the system settings can change; a query alone can tell them.
+const SETTLED_REFUSALS: readonly PermissionStatus[] = ['permanentlyDenied', 'restricted'];
 
-/**
- * Photo access as a status: photos or videos where the device knows them apart, falling back
- * to the photos status alone and then to the older storage permission when a query fails.
- */
-export async function _checkStoragePermission(permissions: PermissionService): Promise<PermissionStatus> {
-  try {
-    const photos = await permissions.query('photos');
-    const videos = await permissions.query('videos');
-    return combine(photos, videos);
-  } catch {
-    // Fall back to the photos status alone, then to the older storage permission.
-  }
-  const storage = () => permissions.query('storage').catch((): PermissionStatus => 'denied');
-  let photos: PermissionStatus;
-  try {
-    photos = await permissions.query('photos');
-  } catch {
-    return storage();
-  }
-  return photos === 'denied' ? storage() : photos;
+/** Refused: asked and not given, or closed off in the system settings. */
+export function isRefused({ status, asked }: Answer): boolean {
+  if (status === 'granted') return false;
+  return asked || (status !== null && SETTLED_REFUSALS.includes(status));
 }
 
 /**
- * One press of the storage button: photos and videos, then (only while neither is granted nor
- * permanently denied) photos again and then storage. Failing requests fall back to storage.
+ * The camera's answer is known once it is granted or refused for good, or once the user has
+ * been asked at all, whatever came of it: the gallery works without it, so nobody is held here.
  */
-export async function _requestStoragePermission(permissions: PermissionService): Promise<PermissionStatus> {
-  let status: PermissionStatus = 'denied';
-  try {
-    const photos = await permissions.request('photos');
-    const videos = await permissions.request('videos');
-    status = combine(photos, videos);
-  } catch {
-    status = 'denied';
-  }
-  if (settled(status)) return status;
-  try {
-    status = await permissions.request('photos');
-    if (!settled(status)) status = await permissions.request('storage');
-  } catch {
-    try {
-      status = await permissions.request('storage');
-    } catch {
-      status = 'denied';
-    }
-  }
-  return status;
+export function cameraAnswered(camera: Answer): boolean {
+  return camera.status === 'granted' || isRefused(camera);
 }
 
-/** Asks for camera, photo and location access on the first starts. */
+const ITEMS = {
+  camera: {
+    title: 'Camera',
+    description: 'To capture photos of plants for analysis',
+    icon: 'camera',
+    refused: 'Without it you can still choose photos from the gallery.',
+  },
+  location: {
+    title: 'Location',
+    description: 'Optional: your approximate area, so that care advice fits your climate and season',
+    icon: 'map-marker',
+    refused: 'Care advice will not take your area and season into account.',
+  },
+} as const;
+
+type Asked = keyof typeof ITEMS;
+
+export const PHOTOS_LINE = 'Photos you choose are read only when you pick them. No access to your photo library is needed.';
+export const BROWSER_SETTINGS_LINE = "To allow it later, use this site's settings in your browser.";
+export const CONTINUE_HINT = 'Answer the camera question first: you can continue whatever you choose.';
+
+/**
+ * Asks for camera and location access on the first starts. Gallery photos need no access,
+ * a refusal is never final (the camera is asked again when it is used), and "Continue" waits
+ * only for the camera question to have an answer.
+ */
 export function PermissionScreen({
   onComplete,
   bottomInset = 0,
   permissions = devicePermissions,
   obtainStore = getSettingsStore,
+  settings = systemSettings,
 }: PermissionScreenProps) {
   const theme = useAppTheme();
-  const [granted, setGranted] = useState({ camera: false, storage: false, location: false });
+  const [answers, setAnswers] = useState<Record<Asked, Answer>>({
+    camera: { status: null, asked: false },
+    location: { status: null, asked: false },
+  });
   const saving = useRef(false);
 
   useEffect(() => {
     const _checkPermissions = async () => {
       try {
         const camera = await permissions.query('camera');
-        const storage = await _checkStoragePermission(permissions);
         const location = await permissions.query('location');
-        setGranted({ camera: camera === 'granted', storage: storage === 'granted', location: location === 'granted' });
+        setAnswers((current) => ({
+          // A press that answered meanwhile knows better than this query.
+          camera: current.camera.asked ? current.camera : { status: camera, asked: false },
+          location: current.location.asked ? current.location : { status: location, asked: false },
+        }));
       } catch {
         // Every item keeps its "Allow" button.
       }
@@ -104,28 +103,17 @@ export function PermissionScreen({
     void _checkPermissions();
   }, [permissions]);
 
-  const setFlag = (key: keyof typeof granted, value: boolean) =>
-    setGranted((current) => ({ ...current, [key]: value }));
-
-  const _requestCameraPermission = async () => {
+  const request = async (key: Asked) => {
+    let status: PermissionStatus | null;
     try {
-      setFlag('camera', (await permissions.request('camera')) === 'granted');
+      status = await permissions.request(key);
     } catch {
-      // The item stays as it was.
+      status = null; // asked, with no answer: counts as not given
     }
+    setAnswers((current) => ({ ...current, [key]: { status: status ?? current[key].status, asked: true } }));
   };
-
-  const onStoragePressed = async () => {
-    setFlag('storage', (await _requestStoragePermission(permissions)) === 'granted');
-  };
-
-  const _requestLocationPermission = async () => {
-    try {
-      setFlag('location', (await permissions.request('location')) === 'granted');
-    } catch {
-      // The item stays as it was.
-    }
-  };
+  const _requestCameraPermission = () => request('camera');
+  const _requestLocationPermission = () => request('location');
 
   const _markPermissionsAsRequested = async () => {
     const store = await obtainStore();
@@ -145,56 +133,77 @@ export function PermissionScreen({
     onComplete();
   };
 
-  const canContinue = granted.camera && granted.storage;
+  const canContinue = cameraAnswered(answers.camera);
 
-  const _buildPermissionItem = (
-    title: string,
-    description: string,
-    icon: string,
-    isGranted: boolean,
-    action: () => Promise<void>,
-  ) => {
+  const _buildPermissionItem = (key: Asked, action: () => Promise<void>) => {
+    const { title, description, icon, refused } = ITEMS[key];
+    const isGranted = answers[key].status === 'granted';
     const accent = isGranted ? theme.colors.green : theme.colors.grey;
     return (
       <View
         key={title}
         style={[styles.item, { backgroundColor: theme.colors.surface, borderColor: isGranted ? theme.colors.green : theme.colors.outlineVariant }]}
       >
-        <Icon source={icon} size={32} color={accent} />
-        <View style={styles.itemText}>
-          <Text
-            variant="titleMedium"
-            style={[styles.bold, { color: isGranted ? theme.colors.green : theme.colors.onSurface }]}
-          >
-            {title}
-          </Text>
-          <Text variant="bodyMedium" style={{ color: theme.colors.grey }}>
-            {description}
-          </Text>
+        <View style={styles.itemRow}>
+          <Icon source={icon} size={32} color={accent} />
+          <View style={styles.itemText}>
+            <Text
+              variant="titleMedium"
+              style={[styles.bold, { color: isGranted ? theme.colors.green : theme.colors.onSurface }]}
+            >
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.grey }}>
+              {description}
+            </Text>
+          </View>
+          {isGranted ? (
+            <Button
+              mode="outlined"
+              disabled
+              icon="check"
+              textColor={theme.colors.green}
+              style={[styles.itemButton, { borderColor: theme.colors.green }]}
+              labelStyle={{ color: theme.colors.green }}
+              accessibilityLabel={`${title} granted`}
+            >
+              Granted
+            </Button>
+          ) : (
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.greyButton}
+              textColor="#ffffff"
+              style={styles.itemButton}
+              accessibilityLabel={`Allow ${title}`}
+              onPress={() => void action()}
+            >
+              Allow
+            </Button>
+          )}
         </View>
-        {isGranted ? (
-          <Button
-            mode="outlined"
-            disabled
-            icon="check"
-            textColor={theme.colors.green}
-            style={[styles.itemButton, { borderColor: theme.colors.green }]}
-            labelStyle={{ color: theme.colors.green }}
-            accessibilityLabel={`${title} granted`}
-          >
-            Granted
-          </Button>
-        ) : (
-          <Button
-            mode="contained"
-            buttonColor={theme.colors.greyButton}
-            textColor="#ffffff"
-            style={styles.itemButton}
-            accessibilityLabel={`Allow ${title}`}
-            onPress={() => void action()}
-          >
-            Allow
-          </Button>
+        {isRefused(answers[key]) && (
+          <View testID={`${key}-refused`} style={styles.refused}>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurface }}>
+              {refused}
+            </Text>
+            {settings.available ? (
+              <Button
+                mode="text"
+                compact
+                textColor={theme.colors.green}
+                accessibilityLabel={`Open settings for ${title}`}
+                onPress={() => void settings.open().catch(() => undefined)}
+                style={styles.settingsButton}
+              >
+                Open settings
+              </Button>
+            ) : (
+              <Text variant="bodyMedium" style={{ color: theme.colors.grey }}>
+                {BROWSER_SETTINGS_LINE}
+              </Text>
+            )}
+          </View>
         )}
       </View>
     );
@@ -216,16 +225,25 @@ export function PermissionScreen({
         <Text variant="bodyLarge" style={[styles.line, { color: theme.colors.grey }]}>
           To provide the best experience, we need the following permissions:
         </Text>
-        {_buildPermissionItem('Camera', 'To capture photos of plants for analysis', 'camera', granted.camera, _requestCameraPermission)}
-        {_buildPermissionItem('Storage', 'To access gallery photos for plant analysis', 'sd', granted.storage, onStoragePressed)}
-        {_buildPermissionItem(
-          'Location',
-          'To provide weather-aware plant care recommendations',
-          'map-marker',
-          granted.location,
-          _requestLocationPermission,
-        )}
+        {_buildPermissionItem('camera', _requestCameraPermission)}
+        <View style={[styles.item, styles.itemRow, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant }]}>
+          <Icon source="image-multiple" size={32} color={theme.colors.grey} />
+          <View style={styles.itemText}>
+            <Text variant="titleMedium" style={[styles.bold, { color: theme.colors.onSurface }]}>
+              Photos
+            </Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.grey }}>
+              {PHOTOS_LINE}
+            </Text>
+          </View>
+        </View>
+        {_buildPermissionItem('location', _requestLocationPermission)}
         <View style={styles.space} />
+        {!canContinue && (
+          <Text variant="bodyMedium" style={{ color: theme.colors.grey }}>
+            {CONTINUE_HINT}
+          </Text>
+        )}
         <Button
           mode="contained"
           disabled={!canContinue}
@@ -246,7 +264,10 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 16, gap: 12 },
   bold: { fontWeight: 'bold' },
   line: { marginBottom: 8 },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, borderWidth: 1, borderRadius: 12 },
+  item: { gap: 8, padding: 16, borderWidth: 1, borderRadius: 12 },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  refused: { gap: 2, paddingLeft: 44 },
+  settingsButton: { alignSelf: 'flex-start', marginLeft: -8 },
   itemText: { flex: 1, gap: 2 },
   itemButton: { minWidth: 96 },
   space: { flex: 1, minHeight: 16 },

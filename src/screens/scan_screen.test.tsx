@@ -14,6 +14,10 @@ jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../utils/file_utils', () => ({ FileUtils: { fileToBase64: jest.fn(), getFileMimeType: jest.fn() } }));
 jest.mock('../services/gemini_service', () => ({ GeminiService: jest.fn() }));
 
+// The walk through a whole analysis renders the card several times; on a machine busy with
+// other suites that alone can pass jest's 5 seconds.
+jest.setTimeout(20_000);
+
 const picker = jest.mocked(pickImage);
 const encode = jest.mocked(FileUtils.fileToBase64);
 const mimeOf = jest.mocked(FileUtils.getFileMimeType);

@@ -2,10 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { flush, renderSettled } from '../../test/settled_render';
 import type { PickedPhoto } from '../models/picked_photo';
+import { CameraRefused } from '../platform/camera_refused';
 import { pickImage } from '../platform/image_picker';
+import { systemSettings } from '../platform/system_settings';
 import { ImageUploader } from './image_uploader';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/system_settings', () => ({ systemSettings: { available: true, open: jest.fn(async () => undefined) } }));
 const picker = jest.mocked(pickImage);
 
 const fern: PickedPhoto = { path: '/DCIM/Garden/fern.jpg', uri: 'file:///DCIM/Garden/fern.jpg' };
@@ -77,5 +80,19 @@ describe('ImageUploader', () => {
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(onImageSelected).toHaveBeenCalledTimes(1);
     expect(previewUri()).toBe(fern.uri);
+  });
+
+  it('offers the system settings on the message only once the system no longer asks for the camera', async () => {
+    await renderSettled(<ImageUploader onImageSelected={jest.fn()} />);
+    picker.mockRejectedValueOnce(new CameraRefused(true));
+    await press('Camera');
+    expect(screen.getByText(/^Failed to capture image: Error: Camera access was refused/)).toBeOnTheScreen();
+    expect(screen.queryByText('Open settings')).toBeNull();
+
+    picker.mockRejectedValueOnce(new CameraRefused(false));
+    await press('Camera');
+    expect(screen.getByText(/Turn it on in the system settings/)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Open settings'));
+    expect(systemSettings.open).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 import { Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../models/picked_photo';
+import { CameraRefused } from '../platform/camera_refused';
 import { pickImage, type PhotoSource, type PickImage } from '../platform/image_picker';
+import { systemSettings } from '../platform/system_settings';
 import type { AppTheme } from '../providers/app_palette';
 import { failureText } from '../utils/failure_text';
 
@@ -13,6 +15,7 @@ export const PICK_FAILURE_PREFIX: Record<PhotoSource, string> = {
 };
 
 const MESSAGE_MS = 4000;
+const SETTINGS_MESSAGE_MS = 8000;
 
 /** True while the calling component is on screen; async completions check it before touching state. */
 export function useMountedRef(): RefObject<boolean> {
@@ -37,6 +40,7 @@ export function usePhotoPicking(picker: PickImage = pickImage): {
 } {
   const mounted = useMountedRef();
   const [message, setMessage] = useState('');
+  const [toSettings, setToSettings] = useState(false);
   const [visible, setVisible] = useState(false);
 
   const pick = useCallback(
@@ -47,6 +51,8 @@ export function usePhotoPicking(picker: PickImage = pickImage): {
       } catch (error) {
         if (mounted.current) {
           setMessage(PICK_FAILURE_PREFIX[source] + failureText(error));
+          // Once the system stops asking, only its settings can give the camera back.
+          setToSettings(error instanceof CameraRefused && !error.canAskAgain && systemSettings.available);
           setVisible(true);
         }
         return null;
@@ -55,18 +61,36 @@ export function usePhotoPicking(picker: PickImage = pickImage): {
     [mounted, picker],
   );
 
-  const failureMessage = <PickFailureMessage text={message} visible={visible} onDismiss={() => setVisible(false)} />;
+  const failureMessage = (
+    <PickFailureMessage text={message} toSettings={toSettings} visible={visible} onDismiss={() => setVisible(false)} />
+  );
   return { pick, mounted, failureMessage };
 }
 
-function PickFailureMessage({ text, visible, onDismiss }: { text: string; visible: boolean; onDismiss: () => void }) {
+function PickFailureMessage({
+  text,
+  toSettings,
+  visible,
+  onDismiss,
+}: {
+  text: string;
+  toSettings: boolean;
+  visible: boolean;
+  onDismiss: () => void;
+}) {
   const { colors } = useTheme<AppTheme>();
   return (
     <Portal>
       <Snackbar
         visible={visible}
         onDismiss={onDismiss}
-        duration={MESSAGE_MS}
+        // Long enough to reach the settings button.
+        duration={toSettings ? SETTINGS_MESSAGE_MS : MESSAGE_MS}
+        action={
+          toSettings
+            ? { label: 'Open settings', textColor: '#ffffff', onPress: () => void systemSettings.open().catch(() => undefined) }
+            : undefined
+        }
         style={{ backgroundColor: colors.redSnack }}
         wrapperStyle={styles.wrapper}
       >
