@@ -18,6 +18,11 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    env: { test: { plugins: [dynamicImportAsRequire] } },
+    env: {
+      test: { plugins: [dynamicImportAsRequire] },
+      // Paper's own import rewriter: each component from its own file, so the start does not
+      // evaluate the whole toolkit (some 150 ms of a slow phone's first frame).
+      production: { plugins: [['react-native-paper/babel', { mappings: require.resolve('./tools/paper_import_map') }]] },
+    },
   };
 };

@@ -4,7 +4,7 @@
  * the same run, since these machines are noisy. See docs/performance.md.
  *
  *   npm run bench                 all of them (a few minutes: four bundler exports)
- *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, startup, blocking, chat, android, relay, journal
+ *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, startup, blocking, lighthouse, chat, android, relay, journal
  *   BENCH_APP_WEB=dir npm run bench -- startup blocking   an earlier app export against this run's blank app
  *   BENCH_KEEP=1 npm run bench    keep the builds and photos (the work folder is printed)
  */
@@ -17,6 +17,7 @@ import { ROOT } from '../e2e/support/build_web';
 import { findChromium } from '../e2e/support/chromium';
 import { buildChatHarness, longChat } from './long_chat';
 import { journalStore } from './journal_store';
+import { lighthouseFigures } from './lighthouse';
 import { photoEncoding } from './photo_encoding';
 import { longTasks } from './long_tasks';
 import { photoPreparation } from './photo_preparation';
@@ -52,6 +53,7 @@ const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
   scan: scanFlow,
   startup: async (work) => startupAndBundle(await builtWeb(work)),
   blocking: async (work) => longTasks(await builtWeb(work)),
+  lighthouse: async (work) => lighthouseFigures(await builtWeb(work)),
   chat: async (work) => longChat(await buildChatHarness(work)),
   android: androidBundle,
   relay: relayLatency,

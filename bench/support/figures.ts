@@ -6,6 +6,8 @@ export interface Figure {
   readonly unit: string;
   /** The figure must stay at or below this; `undefined` for figures reported only. */
   readonly max?: number;
+  /** The figure must stay at or above this (scores). */
+  readonly min?: number;
   /** How the figure came about: the raw medians behind a ratio, run counts. */
   readonly detail?: string;
 }
@@ -18,11 +20,13 @@ export function median(values: readonly number[]): number {
 }
 
 export function passes(figure: Figure): boolean {
-  return figure.max === undefined || figure.value <= figure.max;
+  return (figure.max === undefined || figure.value <= figure.max) && (figure.min === undefined || figure.value >= figure.min);
 }
 
+const hasTarget = (f: Figure) => f.max !== undefined || f.min !== undefined;
+
 function formatValue(value: number, unit: string): string {
-  const digits = unit === '×' ? 2 : value >= 100 || Number.isInteger(value) ? 0 : 1;
+  const digits = unit === '×' || unit === 'score' ? 2 : value >= 100 || Number.isInteger(value) ? 0 : 1;
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
 
@@ -31,8 +35,10 @@ export function formatTable(figures: readonly Figure[]): string {
   const rows = figures.map((f) => [
     f.name,
     formatValue(f.value, f.unit),
-    f.max === undefined ? '(reported)' : `≤ ${formatValue(f.max, f.unit)}`,
-    f.max === undefined ? '' : passes(f) ? 'ok' : 'MISSED',
+    [f.max !== undefined && `≤ ${formatValue(f.max, f.unit)}`, f.min !== undefined && `≥ ${formatValue(f.min, f.unit)}`]
+      .filter(Boolean)
+      .join(', ') || '(reported)',
+    !hasTarget(f) ? '' : passes(f) ? 'ok' : 'MISSED',
   ]);
   const header = ['Figure', 'Measured', 'Target', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
