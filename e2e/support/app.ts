@@ -25,6 +25,8 @@ export interface OpenOptions {
   readonly permissions?: readonly string[];
   /** A touch screen, for swiping. */
   readonly touch?: boolean;
+  /** Another build than the one `npm run e2e` serves. */
+  readonly url?: string;
 }
 
 /** The usual state of a returning gardener: permissions asked and tutorial seen. */
@@ -48,7 +50,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     }, entries);
   }
   const page = await context.newPage();
-  await page.goto(appUrl());
+  await page.goto(options.url ?? appUrl());
   return { context, page };
 }
 
