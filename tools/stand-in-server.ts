@@ -129,7 +129,7 @@ export interface StandIn {
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': 'Content-Type, x-goog-api-key',
+  'Access-Control-Allow-Headers': 'Content-Type, x-goog-api-key, X-Install-Id',
   // Without it a page cannot read the waiting time of a 429.
   'Access-Control-Expose-Headers': 'Retry-After',
   'Access-Control-Max-Age': '600',
