@@ -2,7 +2,7 @@ import { createServer as httpServer } from 'node:http';
 import { createServer } from 'node:net';
 
 import { apiKeyInvalidError, quotaError, startStandIn, type StandIn, type StandInReply } from '../../tools/stand-in-server';
-import type { AppConfig } from '../config';
+import { DEFAULT_GEMINI_ENDPOINT, type AppConfig } from '../config';
 import type { ChatMessage } from '../models/chat_message';
 import { FAILURE_MESSAGES } from './failure_messages';
 import { GeminiFailure, GeminiService, type GeminiServiceOptions } from './gemini_service';
@@ -457,9 +457,11 @@ const OPERATIONS: [string, (s: GeminiService) => Promise<unknown>][] = [
 ];
 
 describe('a configuration that cannot make a request', () => {
+  // With no key, only Google's own address is unusable: a relay holds its own key.
+  const GOOGLE = { geminiEndpoint: DEFAULT_GEMINI_ENDPOINT };
   const UNUSABLE: [string, Partial<AppConfig>][] = [
-    ['no key', { geminiApiKey: '' }],
-    ['a key of white space', { geminiApiKey: ' \t\n ' }],
+    ['no key for Google’s address', { ...GOOGLE, geminiApiKey: '' }],
+    ['a key of white space for Google’s address', { ...GOOGLE, geminiApiKey: ' \t\n ' }],
     ['a key with a line break inside', { geminiApiKey: 'AIzaSy\nInjected: header' }],
     ['no model', { geminiModel: '' }],
     ['a model with a space', { geminiModel: 'gemini flash' }],
@@ -478,7 +480,8 @@ describe('a configuration that cannot make a request', () => {
 
   it('is checked before a request too large, which fails as such, sends nothing, and is not marked', async () => {
     const photo = 'A'.repeat(14_000_000);
-    expect((await failureOf(service({ config: settings(standIn.url, { geminiApiKey: '' }) }).analyzePlantImage(photo, 'image/jpeg', ''))).notConfigured).toBe(true);
+    const unusable = settings(DEFAULT_GEMINI_ENDPOINT, { geminiApiKey: '' });
+    expect((await failureOf(service({ config: unusable }).analyzePlantImage(photo, 'image/jpeg', ''))).notConfigured).toBe(true);
     const tooLarge = await failureOf(service().analyzePlantImage(photo, 'image/jpeg', ''));
     expect(tooLarge.message).toBe(MESSAGES.tooLarge);
     expect(tooLarge.notConfigured).toBe(false);

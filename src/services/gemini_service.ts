@@ -6,6 +6,7 @@ import { ProgressionAnalysis } from '../models/progression_analysis';
 import { httpTransport, type HttpTransport, type TransportResponse } from '../platform/http_transport';
 import { readProposal, type PlanProposal } from '../models/care_plan';
 import { carePlanRequest, type CarePlanSubject } from './care_plan_request';
+import { installId as appInstallId } from '../platform/install_id';
 import { chatRequest } from './chat_request';
 import { errorDetails } from './error_details';
 import {
@@ -21,7 +22,7 @@ import { FALLBACK_MESSAGES } from './failure_messages';
 import { plantImageRequest } from './plant_image_request';
 import { progressionRequest, type ImageEntry } from './progression_request';
 import { requestJson } from './request_json';
-import { requestTarget, type RequestTarget } from './request_target';
+import { isGoogleEndpoint, requestTarget, type RequestTarget } from './request_target';
 import { decodeBody, decodeLatin1 } from './text_decoding';
 
 export type { ImageEntry };
@@ -45,6 +46,8 @@ export interface GeminiServiceOptions {
   /** Aborting it ends the request at once; the operation then fails like a lost connection. */
   readonly signal?: AbortSignal;
   readonly transport?: HttpTransport;
+  /** Where the install id for a relay comes from. */
+  readonly installId?: () => Promise<string>;
 }
 
 const TIME_LIMIT_MS = 30_000;
@@ -76,12 +79,14 @@ export class GeminiService {
   private readonly _config: AppConfig;
   private readonly _timeoutMs: number;
   private readonly _signal: AbortSignal | undefined;
+  private readonly _installId: () => Promise<string>;
   private readonly _transport: HttpTransport;
 
   constructor(options: GeminiServiceOptions = {}) {
     this._config = options.config ?? appConfig;
     this._timeoutMs = options.timeoutMs ?? TIME_LIMIT_MS;
     this._signal = options.signal;
+    this._installId = options.installId ?? appInstallId;
     this._transport = options.transport ?? httpTransport;
   }
 
@@ -112,7 +117,9 @@ export class GeminiService {
   /** One POST, one reply text, and every failure mapped to one message. */
   private async _exchange<T>(body: JsonObject, fallback: string, handle: (replyText: unknown) => T): Promise<T> {
     try {
-      const target = requestTarget(this._config);
+      // Only a relay hears the install id; without one the request still goes, just uncounted by it.
+      const installId = isGoogleEndpoint(this._config.geminiEndpoint) ? null : await this._installId().catch(() => null);
+      const target = requestTarget(this._config, installId);
       const payload = requestJson(body);
       if (exceedsUtf8Bytes(payload, REQUEST_SIZE_LIMIT_BYTES)) throw new RequestTooLarge();
       const reply = await this._send(target, payload);
