@@ -77,20 +77,20 @@ test('a scan and a chat answer come through the relay, with the install id and w
       if (request.url().startsWith(relay.url) && request.method() === 'POST') sent.push(request);
     });
 
+    await page.getByRole('tab', { name: 'Gardening Chat' }).click();
+    await page.getByRole('textbox', { name: 'Message' }).fill('When should I water basil?');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByText(/Great question about "When should I water basil\?"/).waitFor();
+
+    await page.getByRole('tab', { name: 'Verdalo' }).click();
     await page.getByRole('button', { name: 'Scan Plant' }).click();
     await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
     await page.getByRole('button', { name: 'Analyze Plant' }).click();
     await page.getByText('Analysis completed successfully!').waitFor();
     await page.getByText('Sweet Basil', { exact: true }).first().waitFor();
 
-    await page.goBack();
-    await page.getByRole('tab', { name: 'Gardening Chat' }).click();
-    await page.getByRole('textbox', { name: 'Message' }).fill('When should I water basil?');
-    await page.getByRole('button', { name: 'Send message' }).click();
-    await page.getByText(/Great question about "When should I water basil\?"/).waitFor();
-
     const upstream = await standIn.requests();
-    expect(upstream.map((request) => request.operation)).toEqual(['plant-image', 'chat']);
+    expect(upstream.map((request) => request.operation)).toEqual(['chat', 'plant-image']);
     for (const request of upstream) {
       expect(request.path).toBe('/v1beta/models/gemini-flash-latest:generateContent');
       expect(request.headers['x-goog-api-key']).toBe(RELAY_KEY);
