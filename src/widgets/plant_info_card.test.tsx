@@ -80,14 +80,15 @@ describe('PlantInfoCard', () => {
   });
 
   it.each([
-    ['a problem', 'Downy Mildew', 'Downy Mildew', 'Problem found: Downy Mildew', 'alert-circle', colors.red],
-    ['health', ' healthy ', 'Healthy', 'Healthy. No problem found in this photo.', 'check-circle', colors.green],
-    ['no verdict', 'Unknown', 'Health not determined', 'Health not determined. The photo did not show enough to tell.', 'help-circle', colors.grey],
-    ['an empty verdict', '', 'Health not determined', 'Health not determined. The photo did not show enough to tell.', 'help-circle', colors.grey],
+    ['a problem', 'Downy Mildew', 'Downy Mildew', 'Problem foundDowny Mildew', 'alert-circle', colors.red],
+    ['health', ' healthy ', 'Healthy', 'HealthyNo problem found in this photo', 'check-circle', colors.green],
+    ['no verdict', 'Unknown', 'Health not determined', 'Health not determinedThe photo did not show enough to tell', 'help-circle', colors.grey],
+    ['an empty verdict', '', 'Health not determined', 'Health not determinedThe photo did not show enough to tell', 'help-circle', colors.grey],
   ])('opens with %s, in its colour and icon, read out first', async (_, problemIdentified, title, spoken, icon, colour) => {
     await renderSettled(<PlantInfoCard analysis={analysis({ problemIdentified })} />);
     const verdict = screen.getByTestId('plant-verdict');
-    expect(verdict.props.accessibilityLabel).toBe(spoken);
+    // What a screen reader reads: the verdict's own texts, in order (the icon is hidden from it).
+    expect(verdict).toHaveTextContent(spoken, { exact: false });
     expect(StyleSheet.flatten(within(verdict).getByText(title).props.style).color).toBe(colour);
     expect(within(verdict).UNSAFE_getByType(MaterialCommunityIcons).props).toMatchObject({ name: icon, color: colour });
     // First among the card's headings, ahead of the plant's name.

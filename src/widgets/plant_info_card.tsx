@@ -99,9 +99,9 @@ function Verdict({ problemIdentified }: { problemIdentified: string }) {
   return (
     <View
       testID="plant-verdict"
+      // Read as one heading from its own texts (a label would copy the model's text into an attribute).
       accessible
       accessibilityRole="header"
-      accessibilityLabel={problem ? `${note}: ${title}` : `${title}. ${note}.`}
       style={[styles.verdict, { backgroundColor: colors[look.fill], borderColor: colour }]}
     >
       <MaterialCommunityIcons name={look.icon} size={32} color={colour} aria-hidden />
