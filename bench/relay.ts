@@ -16,6 +16,8 @@ const ROUNDS = 100;
 const ADDED_TARGET_MS = 5;
 const CONCURRENT = 200;
 const KB = 1024;
+// The stand-in asks for a key; the relay drops the caller's and sends its own.
+const HEADERS = { 'Content-Type': 'application/json', 'x-goog-api-key': 'bench-key' };
 
 /** A scan's request with a photo of about `bytes` in base64. */
 function scanBody(bytes: number): string {
@@ -54,7 +56,7 @@ async function startRelayProcess(upstream: string): Promise<{ url: string; stop:
 
 async function timed(url: string, body: string): Promise<number> {
   const started = performance.now();
-  const response = await fetch(`${url}${MODEL_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+  const response = await fetch(`${url}${MODEL_PATH}`, { method: 'POST', headers: HEADERS, body });
   await response.arrayBuffer();
   if (response.status !== 200) throw new Error(`status ${response.status} from ${url}`);
   return performance.now() - started;
@@ -65,7 +67,7 @@ async function burst(url: string, body: string): Promise<{ failures: number; ms:
   const started = performance.now();
   const outcomes = await Promise.all(
     Array.from({ length: CONCURRENT }, () =>
-      fetch(`${url}${MODEL_PATH}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body }).then(
+      fetch(`${url}${MODEL_PATH}`, { method: 'POST', headers: HEADERS, body }).then(
         async (response) => (await response.arrayBuffer(), response.status === 200),
         () => false,
       ),
