@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
 import { WELCOME_TEXT } from './chat_conversation';
-import { decodeEntities, markdownToBlocks, type MarkdownBlock, type Span } from './markdown_blocks';
+import { decodeEntities, lexBlocks, markdownToBlocks, type MarkdownBlock, type Span } from './markdown_blocks';
+import { guardMarkdown, MARKDOWN_LIMITS, restoreIslands, type MarkdownLimits } from './markdown_guard';
 
 const p = (...spans: Span[]): MarkdownBlock => ({ kind: 'paragraph', spans });
 const t = (text: string, style: Span['style'] = {}): Span => ({ text, style });
@@ -115,6 +116,153 @@ describe('markdownToBlocks', () => {
         }),
       );
     });
+  });
+});
+
+/** Every text the blocks show, in order, one block to a line. */
+function shownText(blocks: readonly MarkdownBlock[]): string {
+  return blocks
+    .map((block): string => {
+      switch (block.kind) {
+        case 'paragraph':
+        case 'heading':
+          return block.spans.map((s) => s.text).join('');
+        case 'code':
+          return block.text;
+        case 'quote':
+          return shownText(block.blocks);
+        case 'list':
+          return block.items.map((item) => shownText(item.blocks)).join('\n');
+        case 'table':
+          return [block.header, ...block.rows].map((row) => row.map((c) => c.map((s) => s.text).join('')).join(' ')).join('\n');
+        case 'rule':
+          return '';
+      }
+    })
+    .join('\n');
+}
+
+const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+/** Answers as the model writes them; none comes near a limit of the guard. */
+const REALISTIC_ANSWERS: [string, string][] = [
+  ['the welcome text', WELCOME_TEXT],
+  [
+    'a care plan with headings, bold, a numbered list and a table',
+    '## Caring for your *Monstera deliciosa*\n\nYour plant looks **healthy overall**, but the yellow lower leaves point to ' +
+      '__overwatering__.\n\n1. Let the top 5 cm of soil dry out between waterings.\n2. Give it bright, *indirect* light.\n' +
+      '3. Feed every 4–6 weeks in spring & summer.\n\n| Month | Water | Feed |\n|:------|:-----:|-----:|\n' +
+      '| March | every 7 days | yes |\n| July | every 5 days | yes |\n| December | every 14 days | no |\n\n' +
+      '> **Tip:** yellow *and* mushy stems mean root rot — act fast!\n\n---\n\nHappy growing! 🌱',
+  ],
+  [
+    'a task list, nested bullets and strikethrough',
+    'Spring checklist:\n\n- [x] Clean the pots\n- [ ] Sow tomatoes indoors\n  - San Marzano\n  - Cherry *Sungold*\n' +
+      '    - keep at 20–25 °C\n- [ ] ~~Buy peat~~ Use coir instead\n\n***\n\n* Water early * late is fine too',
+  ],
+  [
+    'code with markup signs inside it',
+    'A watering reminder in Python:\n\n```python\n# ******** settings ********\nif moisture < 30 and not raining:  # <<< dry\n' +
+      '    water(ml=250)  # __init__ >>> later\n```\n\nRun it with `python3 water.py --dry_run` or `` `ticks` ``.',
+  ],
+  [
+    'addresses, snake_case, entities and markup shown as text',
+    'See https://extension.example.edu/garden/plant_care_guide.pdf?id=12&lang=en, or www.rhs.example.uk/advice. ' +
+      'In your config, soil_moisture_min and 2 * 3 = 6. Tom &amp; Jerry like <b>bold</b> &lt;3 ' +
+      '[the guide](https://example.com/guide "Guide") and ![a rose](rose.png)... Really!!! Why??',
+  ],
+  [
+    'deep but ordinary nesting',
+    '> Quoted advice:\n>\n> 1. First\n>    - sub *point*\n>      > nested quote with `code`\n\n' +
+      '1) one\n2) two\n\n10. ten\n\n    indented code block *not emphasis*\n\nEnd with a hard break  \nand a backslash\\\nbreak.',
+  ],
+];
+
+describe('the guard in front of the parser', () => {
+  it.each(REALISTIC_ANSWERS)('leaves %s exactly as the bare parser reads it', (_, answer) => {
+    expect(guardMarkdown(answer)).toEqual({ source: answer, islands: [], rest: '' });
+    expect(markdownToBlocks(answer)).toEqual(lexBlocks(answer));
+  });
+
+  const fill = (unit: string, size: number) => unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
+
+  const words = (text: string) => text.replace(/[*_~`[\]]/g, ' ').split(/\s+/).filter(Boolean);
+
+  // Each keeps every word; the parts past a limit show as text rather than markup.
+  it.each<[string, string]>([
+    ['unclosed emphasis mixed with brackets', fill('*a [b _c ', 4000)],
+    ['nested emphasis', fill('*a ', 600) + fill(' b*', 600)],
+    ['nested brackets', fill('[', 500) + 'x' + fill(']', 500)],
+    ['angle brackets that never close', fill('<a ', 900)],
+  ])('%s', (_, answer) => {
+    expect(guardMarkdown(answer).islands.length).toBeGreaterThan(0);
+    expect(words(shownText(markdownToBlocks(answer)))).toEqual(words(answer));
+  });
+
+  it.each<[string, string]>([
+    ['a long run of asterisks', `Water ${'*'.repeat(40)} daily`],
+    ['a long run of backticks', `Use ${'`'.repeat(20)} here`],
+    ['a long run of tildes', `so ${'~'.repeat(20)} far`],
+    ['a long run of underscores after an address', `www.example.com${'_'.repeat(300)} and more`],
+    ['an address trailed by mixed punctuation', `http://a.example/${'.,;:!?'.repeat(50)} end`],
+  ])('shows %s as it is', (_, answer) => {
+    expect(guardMarkdown(answer).islands.length).toBeGreaterThan(0);
+    expect(shownText(markdownToBlocks(answer))).toBe(answer);
+  });
+
+  it('keeps quotes and lists to a few levels and shows deeper markers as text', () => {
+    const quotes = markdownToBlocks(`${'> '.repeat(30)}deep`);
+    let depth = 0;
+    for (let blocks: readonly MarkdownBlock[] = quotes; blocks[0]?.kind === 'quote'; blocks = blocks[0].blocks) depth++;
+    expect(depth).toBe(MARKDOWN_LIMITS.maxNesting);
+    expect(squash(shownText(quotes))).toBe(squash(`${'> '.repeat(30 - MARKDOWN_LIMITS.maxNesting)}deep`));
+
+    // These overflowed the parser's stack outright.
+    for (const answer of [fill('1. ', 30_000), fill('> ', 30_000), fill('- > ', 30_000)]) {
+      expect(markdownToBlocks(answer).length).toBeGreaterThan(0);
+    }
+
+    const indented = Array.from({ length: 60 }, (_, i) => `${' '.repeat(2 * i)}- level ${i}`).join('\n');
+    const listDepth = (blocks: readonly MarkdownBlock[]): number =>
+      Math.max(0, ...blocks.map((b) => (b.kind === 'list' ? 1 + Math.max(0, ...b.items.map((i) => listDepth(i.blocks))) : 0)));
+    const blocks = markdownToBlocks(indented);
+    expect(listDepth(blocks)).toBeLessThanOrEqual(MARKDOWN_LIMITS.maxIndent / 2 + 1);
+    expect(shownText(blocks)).toContain('- level 59');
+  });
+
+  it('parses markup up to its budget and shows the rest as plain text', () => {
+    const answer = fill('*leaf* ', 7 * 8000);
+    const blocks = markdownToBlocks(answer);
+    const [first, last] = [blocks[0]!, blocks.at(-1)!];
+    expect(blocks).toHaveLength(2);
+    expect(first.kind === 'paragraph' && first.spans[0]).toEqual({ text: 'leaf', style: { italic: true } });
+    expect(last.kind === 'paragraph' && last.spans).toEqual([{ text: expect.stringContaining('*leaf* *leaf*'), style: {} }]);
+    // Nothing is lost at the seam.
+    expect(words(shownText(blocks))).toEqual(words(answer));
+  });
+
+  it('loses nothing: the islands put back and the rest appended give the answer again', () => {
+    const small: MarkdownLimits = { ...MARKDOWN_LIMITS, maxRun: 2, maxPending: 2, maxNesting: 2, maxIndent: 6, maxColumns: 3, budget: 40 };
+    const pieces = ['*', '**', '_', '~', '`', '```', '[', ']', '<a', '>', '> ', '- ', '1. ', '  ', '\t', '\n', '\n\n', '|', '|-|', '\\', '!', 'www.', 'http://', '.', ')', 'a', 'word ', '#'];
+    const answer = fc.array(fc.tuple(fc.constantFrom(...pieces), fc.integer({ min: 1, max: 12 })), { maxLength: 40 })
+      .map((parts) => parts.map(([piece, times]) => piece.repeat(times)).join(''));
+    fc.assert(
+      fc.property(answer, fc.boolean(), (text, tight) => {
+        const guarded = guardMarkdown(text, tight ? small : MARKDOWN_LIMITS);
+        expect(restoreIslands(guarded.source, guarded.islands) + guarded.rest).toBe(text);
+        expect(() => markdownToBlocks(text, tight ? small : MARKDOWN_LIMITS)).not.toThrow();
+      }),
+    );
+  });
+
+  it('shows an answer over the length limit as it is, unparsed', () => {
+    const answer = `**bold** ${'x'.repeat(MARKDOWN_LIMITS.maxChars)}`;
+    expect(markdownToBlocks(answer)).toEqual([{ kind: 'paragraph', spans: [{ text: answer, style: {} }] }]);
+  });
+
+  it('does not let the text of an answer pose as a placeholder', () => {
+    const answer = `x \ufdd0\ufde0\ufdd1 ${'*'.repeat(10)}`;
+    expect(shownText(markdownToBlocks(answer))).toBe(`x \ufffd\ufffd\ufffd ${'*'.repeat(10)}`);
   });
 });
 

@@ -1,5 +1,7 @@
 import { Lexer, type Token, type Tokens } from 'marked';
 
+import { guardMarkdown, MARKDOWN_LIMITS, restoreIslands, type MarkdownLimits } from './markdown_guard';
+
 /**
  * Model answers arrive as GitHub-flavoured Markdown. They are turned into this small
  * tree of plain text and styles, never into HTML: raw HTML stays visible text, links
@@ -261,14 +263,61 @@ function toBlocks(tokens: readonly Token[]): MarkdownBlock[] {
   return blocks;
 }
 
-/** Parses GitHub-flavoured Markdown into blocks of styled text. */
-export function markdownToBlocks(markdown: string): MarkdownBlock[] {
-  let tokens: Token[];
+/** The parse itself, unguarded: only for input that has been through `guardMarkdown`. */
+export function lexBlocks(markdown: string): MarkdownBlock[] {
+  return toBlocks(new Lexer({ gfm: true, breaks: false }).lex(markdown));
+}
+
+/** The answer as it is, in one paragraph of plain (still selectable) text. */
+export function plainBlocks(markdown: string): MarkdownBlock[] {
+  return markdown.trim() === '' ? [] : [{ kind: 'paragraph', spans: [{ text: markdown, style: {} }] }];
+}
+
+function restoreSpans(spans: readonly Span[], islands: readonly string[]): Span[] {
+  return spans.map((span) => ({ text: restoreIslands(span.text, islands), style: span.style }));
+}
+
+function restoreBlocks(blocks: readonly MarkdownBlock[], islands: readonly string[]): MarkdownBlock[] {
+  return blocks.map((block): MarkdownBlock => {
+    switch (block.kind) {
+      case 'paragraph':
+      case 'heading':
+        return { ...block, spans: restoreSpans(block.spans, islands) };
+      case 'code':
+        return { kind: 'code', text: restoreIslands(block.text, islands) };
+      case 'quote':
+        return { kind: 'quote', blocks: restoreBlocks(block.blocks, islands) };
+      case 'list':
+        return {
+          ...block,
+          items: block.items.map((item) => ({ task: item.task, blocks: restoreBlocks(item.blocks, islands) })),
+        };
+      case 'table':
+        return {
+          ...block,
+          header: block.header.map((cell) => restoreSpans(cell, islands)),
+          rows: block.rows.map((row) => row.map((cell) => restoreSpans(cell, islands))),
+        };
+      case 'rule':
+        return block;
+    }
+  });
+}
+
+/**
+ * Parses GitHub-flavoured Markdown into blocks of styled text. Whatever the answer, this
+ * returns in time linear in its length and never throws: a too-long answer, and any failure
+ * of the parser (a stack overflow included), give the answer as plain text.
+ */
+export function markdownToBlocks(markdown: string, limits: MarkdownLimits = MARKDOWN_LIMITS): MarkdownBlock[] {
+  if (markdown.length > limits.maxChars) return plainBlocks(markdown);
   try {
-    tokens = new Lexer({ gfm: true, breaks: false }).lex(markdown);
+    const guarded = guardMarkdown(markdown, limits);
+    let blocks = lexBlocks(guarded.source);
+    if (guarded.islands.length > 0) blocks = restoreBlocks(blocks, guarded.islands);
+    if (guarded.rest !== '') blocks.push(...plainBlocks(guarded.rest));
+    return blocks;
   } catch {
-    // The lexer gives up on input it cannot advance through; the answer is still worth reading as it is.
-    return markdown.trim() === '' ? [] : [{ kind: 'paragraph', spans: [{ text: markdown, style: {} }] }];
+    return plainBlocks(markdown);
   }
-  return toBlocks(tokens);
 }
