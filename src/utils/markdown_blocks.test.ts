@@ -231,14 +231,25 @@ describe('the guard in front of the parser', () => {
   });
 
   it('parses markup up to its budget and shows the rest as plain text', () => {
-    const answer = fill('*leaf* ', 7 * 8000);
+    const answer = fill('*leaf* and **stem**\n\n', 21 * 3000);
     const blocks = markdownToBlocks(answer);
     const [first, last] = [blocks[0]!, blocks.at(-1)!];
-    expect(blocks).toHaveLength(2);
-    expect(first.kind === 'paragraph' && first.spans[0]).toEqual({ text: 'leaf', style: { italic: true } });
-    expect(last.kind === 'paragraph' && last.spans).toEqual([{ text: expect.stringContaining('*leaf* *leaf*'), style: {} }]);
+    expect(first).toEqual(p(t('leaf', { italic: true }), t(' and '), t('stem', { bold: true })));
+    expect(blocks.length).toBeGreaterThan(100);
+    expect(blocks.length).toBeLessThan(3000);
+    expect(last.kind === 'paragraph' && last.spans).toEqual([{ text: expect.stringContaining('*leaf* and **stem**\n\n*leaf*'), style: {} }]);
     // Nothing is lost at the seam.
     expect(words(shownText(blocks))).toEqual(words(answer));
+  });
+
+  it('shows a paragraph with too many openers for its length as text', () => {
+    const answer = `Intro with **bold**.\n\n${fill('*leaf ', 6000)}\n\nOutro with **bold**.`;
+    const blocks = markdownToBlocks(answer);
+    expect(blocks).toEqual([
+      p(t('Intro with '), t('bold', { bold: true }), t('.')),
+      p(t(fill('*leaf ', 6000))),
+      p(t('Outro with '), t('bold', { bold: true }), t('.')),
+    ]);
   });
 
   it('loses nothing: the islands put back and the rest appended give the answer again', () => {

@@ -22,6 +22,11 @@ export interface MarkdownLimits {
   /** Cells of a table's delimiter row. */
   readonly maxColumns: number;
   /**
+   * Openers times characters of one paragraph: about how far the parser may scan for the
+   * closers of the openers it meets. A paragraph past it is shown as text.
+   */
+  readonly maxScan: number;
+  /**
    * Markup the parser is given per answer, in rough units of its cost: one for each
    * delimiter, bracket or escape, two for a line, four for each address and for each
    * list, quote or heading marker. What follows is shown as plain text.
@@ -36,6 +41,7 @@ export const MARKDOWN_LIMITS: MarkdownLimits = {
   maxNesting: 8,
   maxIndent: 24,
   maxColumns: 32,
+  maxScan: 1_000_000,
   budget: 4000,
 };
 
@@ -81,13 +87,15 @@ const TRAILING_PUNCTUATION = new Set('?!.,:;*_\'"~)');
 const LINE_COST = 2;
 const BLOCK_MARKER_COST = 4;
 const ADDRESS_COST = 4;
+const MAX_ADDRESS_CHARS = 2048;
 // A rule drawn with a few characters; a longer line of them is guarded like any text.
 const MAX_RULE_CHARS = 256;
 const THEMATIC_BREAK = /^ {0,3}([-*_])(?:[ \t]*\1){2,}[ \t]*$/;
 const TABLE_DELIMITER_CHARS = /^[\s|:-]*$/;
+const ATX_HEADING = /^#{1,6}(?:[ \t]|$)/;
 
-const isSpace = (c: string) => c === '' || WHITESPACE.test(c);
-const isPunct = (c: string) => c !== '' && PUNCTUATION.test(c);
+const isSpace = (c: string) => c === '' || c === ' ' || c === '\t' || (c.charCodeAt(0) > 127 ? WHITESPACE.test(c) : c <= ' ');
+const isPunct = (c: string) => c !== '' && (c.charCodeAt(0) < 128 ? ASCII_PUNCTUATION.test(c) : PUNCTUATION.test(c));
 const isDigit = (c: string) => c >= '0' && c <= '9';
 const isLetter = (c: string) => (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || isDigit(c);
 
@@ -135,6 +143,7 @@ function resetParagraph(scan: Scan): void {
  */
 function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLimits, parts: string[]): number {
   let plainFrom = from;
+  let islandEnd = -1;
   const flush = (to: number) => {
     if (to > plainFrom) parts.push(line.slice(plainFrom, to));
   };
@@ -142,9 +151,13 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
     flush(start);
     parts.push(island(scan, line.slice(start, end)));
     plainFrom = end;
+    islandEnd = end;
   };
+  // The parser reads an island as a word, so that is what stands before whatever follows one.
+  const charBefore = (at: number) => (at === islandEnd ? 'a' : (line[at - 1] ?? ''));
   let addressTail = -1;
   let addressEnd = -1;
+  let wordEnd = -1;
 
   for (let i = from; i < line.length; ) {
     if (scan.events > limits.budget) {
@@ -177,7 +190,7 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
         if (run > (c === '~' ? limits.maxRun - 1 : limits.maxRun)) {
           replace(i, i + run);
         } else {
-          const before = line[i - 1] ?? '';
+          const before = charBefore(i);
           const after = line[i + run] ?? '';
           const left = !isSpace(after) && (!isPunct(after) || isSpace(before) || isPunct(before));
           const right = !isSpace(before) && (!isPunct(before) || isSpace(after) || isPunct(after));
@@ -227,13 +240,21 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
         scan.events++;
         break;
       default:
-        if (addressAt(line, i)) {
+        // One look at each word that starts like an address: the autolinker takes the whole word.
+        if (i >= wordEnd && addressAt(line, i)) {
           scan.events += ADDRESS_COST;
           let end = i;
           while (end < line.length && !isSpace(line[end]!) && line[end] !== '<') end++;
+          wordEnd = end;
+          if (end - i > MAX_ADDRESS_CHARS) {
+            // The autolinker's own scans grow with the square of a long address.
+            addressTail = i;
+            addressEnd = end;
+            continue;
+          }
           let tail = end;
           while (tail > i && TRAILING_PUNCTUATION.has(line[tail - 1]!)) tail--;
-          if (end - tail > limits.maxRun && i > addressEnd) {
+          if (end - tail > limits.maxRun) {
             addressTail = tail;
             addressEnd = end;
           }
@@ -247,10 +268,14 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
 }
 
 /** How far the line's quote and list markers reach, and whether they go past the limits. */
-function containerPrefix(line: string, limits: MarkdownLimits): { end: number; over: boolean; markers: number } {
+function containerPrefix(
+  line: string,
+  limits: MarkdownLimits,
+): { end: number; over: boolean; markers: number; items: number } {
   let at = 0;
   let column = 0;
   let markers = 0;
+  let items = 0;
   while (at < line.length) {
     const c = line[at]!;
     let next = at;
@@ -268,6 +293,7 @@ function containerPrefix(line: string, limits: MarkdownLimits): { end: number; o
       next = at + 1;
       column += 1;
       markers++;
+      items++;
     } else if (isDigit(c)) {
       let end = at;
       while (end < line.length && end - at < 9 && isDigit(line[end]!)) end++;
@@ -275,57 +301,79 @@ function containerPrefix(line: string, limits: MarkdownLimits): { end: number; o
         next = end + 1;
         column += next - at;
         markers++;
+        items++;
       }
     }
     if (next === at) break;
-    if (markers > limits.maxNesting || column > limits.maxIndent) return { end: at, over: true, markers };
+    if (markers > limits.maxNesting || column > limits.maxIndent) return { end: at, over: true, markers, items };
     at = next;
   }
-  return { end: at, over: false, markers };
+  return { end: at, over: false, markers, items };
 }
 
-/** Prepares an answer for the parser; see the top of this file. */
-export function guardMarkdown(markdown: string, limits: MarkdownLimits = MARKDOWN_LIMITS): GuardedMarkdown {
-  const text = NONCHARACTER.test(markdown) ? markdown.replace(NONCHARACTERS, '\ufffd') : markdown;
-  const scan: Scan = { out: [], islands: [], events: 0, emphasis: [], brackets: 0, angles: 0 };
+/**
+ * Roughly how many openers the parser will look for closers of on this line: emphasis runs
+ * that can open, brackets, tag starts and backtick runs.
+ */
+function countOpeners(line: string, from: number): number {
+  let openers = 0;
+  for (let i = from; i < line.length; i++) {
+    const c = line[i]!;
+    if (c === '\\') i++;
+    else if (c === '*' || c === '_' || c === '~' || c === '`') {
+      const run = runLength(line, i);
+      const after = line[i + run] ?? '';
+      if (c === '`' || (!isSpace(after) && (!isPunct(after) || isSpace(line[i - 1] ?? '') || isPunct(line[i - 1] ?? '')))) openers++;
+      i += run - 1;
+    } else if (c === '[' || (c === '<' && /[A-Za-z/!?]/.test(line[i + 1] ?? ''))) openers++;
+  }
+  return openers;
+}
+
+type LinePlan =
+  /** Code inside a fence, a fence line, a blank line or a rule: passed as it is. */
+  | { readonly kind: 'verbatim' }
+  /** Text from `from` on that the parser gets as one island. */
+  | { readonly kind: 'island'; readonly from: number }
+  /** Inline text from `from` on, in the given paragraph. */
+  | { readonly kind: 'inline'; readonly from: number; readonly paragraph: number };
+
+/** Sorts the lines into code, containers past the limits and paragraphs, and weighs each paragraph. */
+function planLines(lines: readonly string[], limits: MarkdownLimits): { plans: LinePlan[]; dense: Set<number>; markers: number[] } {
+  const plans: LinePlan[] = [];
+  const markers: number[] = [];
+  const openers: number[] = [];
+  const lengths: number[] = [];
+  let paragraph = 0;
   let fence: { char: string; length: number } | null = null;
-  let lineStart = 0;
+  const verbatim = () => {
+    plans.push({ kind: 'verbatim' });
+    markers.push(0);
+  };
 
-  while (lineStart <= text.length) {
-    let lineEnd = text.indexOf('\n', lineStart);
-    if (lineEnd < 0) lineEnd = text.length;
-    const line = text.slice(lineStart, lineEnd);
-    const next = lineEnd + 1;
-
+  // The lines past the budget are not parsed, so they need no plan.
+  let cost = 0;
+  for (const line of lines) {
+    if (cost > limits.budget) break;
     if (fence !== null) {
       // Code is not parsed inside, so it needs no guard; only its closing line matters.
       const trimmed = line.trimStart();
       if (trimmed.startsWith(fence.char.repeat(fence.length)) && trimmed.replace(/[`~]+/, '').trim() === '') fence = null;
-      scan.out.push(line);
-      lineStart = next;
+      verbatim();
       continue;
     }
-    if (line.trim() === '') {
-      resetParagraph(scan);
-      scan.out.push(line);
-      lineStart = next;
+    if (line.trim() === '' || (line.length <= MAX_RULE_CHARS && THEMATIC_BREAK.test(line))) {
+      paragraph++;
+      verbatim();
       continue;
     }
-    scan.events += LINE_COST;
-    if (scan.events > limits.budget) return cut(scan, text, lineStart);
-    if (line.length <= MAX_RULE_CHARS && THEMATIC_BREAK.test(line)) {
-      resetParagraph(scan);
-      scan.out.push(line);
-      lineStart = next;
-      continue;
-    }
-
     const prefix = containerPrefix(line, limits);
-    scan.events += BLOCK_MARKER_COST * prefix.markers;
-    if (prefix.markers > 0) resetParagraph(scan);
+    cost += LINE_COST + BLOCK_MARKER_COST * prefix.markers;
+    // Quote markers alone do not end a paragraph: its lines may go on inside the quote.
+    if (prefix.items > 0) paragraph++;
     if (prefix.over) {
-      scan.out.push(line.slice(0, prefix.end) + island(scan, line.slice(prefix.end)));
-      lineStart = next;
+      plans.push({ kind: 'island', from: prefix.end });
+      markers.push(prefix.markers);
       continue;
     }
     const rest = line.slice(prefix.end);
@@ -334,30 +382,69 @@ export function guardMarkdown(markdown: string, limits: MarkdownLimits = MARKDOW
       const run = fenceRun[1]!;
       if (run.length <= 16 && !(run[0] === '`' && rest.slice(run.length).includes('`'))) {
         fence = { char: run[0]!, length: run.length };
-        scan.out.push(line);
-        lineStart = next;
+        paragraph++;
+        verbatim();
         continue;
       }
     }
-    if (rest.startsWith('#')) {
-      scan.events += BLOCK_MARKER_COST;
-      resetParagraph(scan);
-    }
-    if (rest.includes('|') && TABLE_DELIMITER_CHARS.test(rest) && rest.includes('-')) {
+    const heading = ATX_HEADING.test(rest);
+    if (heading) paragraph++;
+    markers.push(prefix.markers + (heading ? 1 : 0));
+    if (rest.includes('|') && rest.includes('-') && TABLE_DELIMITER_CHARS.test(rest)) {
       const cells = rest.replace(/^\s*\||\|\s*$/g, '').split('|').length;
       if (cells > limits.maxColumns) {
-        scan.out.push(line.slice(0, prefix.end) + island(scan, rest));
-        lineStart = next;
+        plans.push({ kind: 'island', from: prefix.end });
         continue;
       }
     }
+    plans.push({ kind: 'inline', from: prefix.end, paragraph });
+    openers[paragraph] = (openers[paragraph] ?? 0) + countOpeners(line, prefix.end);
+    lengths[paragraph] = (lengths[paragraph] ?? 0) + line.length - prefix.end;
+    if (heading) paragraph++;
+  }
 
-    const parts: string[] = [line.slice(0, prefix.end)];
-    const stoppedAt = guardInline(scan, line, prefix.end, limits, parts);
+  const dense = new Set<number>();
+  openers.forEach((count, p) => {
+    if (count * (lengths[p] ?? 0) > limits.maxScan) dense.add(p);
+  });
+  return { plans, dense, markers };
+}
+
+/** Prepares an answer for the parser; see the top of this file. */
+export function guardMarkdown(markdown: string, limits: MarkdownLimits = MARKDOWN_LIMITS): GuardedMarkdown {
+  const text = NONCHARACTER.test(markdown) ? markdown.replace(NONCHARACTERS, '\ufffd') : markdown;
+  const lines = text.split('\n');
+  const { plans, dense, markers } = planLines(lines, limits);
+  const scan: Scan = { out: [], islands: [], events: 0, emphasis: [], brackets: 0, angles: 0 };
+  let lineStart = 0;
+  let paragraph = -1;
+
+  for (let n = 0; n < lines.length; n++) {
+    const line = lines[n]!;
+    const plan = plans[n];
+    if (plan === undefined) return cut(scan, text, lineStart);
+    const next = lineStart + line.length + 1;
+    if (plan.kind === 'verbatim') {
+      resetParagraph(scan);
+      scan.out.push(line);
+      lineStart = next;
+      continue;
+    }
+    scan.events += LINE_COST + BLOCK_MARKER_COST * markers[n]!;
+    if (scan.events > limits.budget) return cut(scan, text, lineStart);
+    if (plan.kind === 'island' || dense.has(plan.paragraph)) {
+      scan.out.push(line.slice(0, plan.from) + (plan.from < line.length ? island(scan, line.slice(plan.from)) : ''));
+      lineStart = next;
+      continue;
+    }
+    if (plan.paragraph !== paragraph || markers[n]! > 0) resetParagraph(scan);
+    paragraph = plan.paragraph;
+
+    const parts: string[] = [line.slice(0, plan.from)];
+    const stoppedAt = guardInline(scan, line, plan.from, limits, parts);
     scan.out.push(parts.join(''));
     if (stoppedAt >= 0) {
-      const kept = scan.out.join('\n');
-      return { source: kept, islands: scan.islands, rest: text.slice(lineStart + stoppedAt) };
+      return { source: scan.out.join('\n'), islands: scan.islands, rest: text.slice(lineStart + stoppedAt) };
     }
     lineStart = next;
   }
