@@ -4,7 +4,7 @@
  * the same run, since these machines are noisy. See docs/performance.md.
  *
  *   npm run bench                 all of them (a few minutes: four bundler exports)
- *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, startup, blocking, lighthouse, chat, android, relay, journal
+ *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, startup, blocking, lighthouse, chat, markdown, android, relay, journal
  *   BENCH_APP_WEB=dir npm run bench -- startup blocking   an earlier app export against this run's blank app
  *   BENCH_KEEP=1 npm run bench    keep the builds and photos (the work folder is printed)
  */
@@ -18,6 +18,7 @@ import { findChromium } from '../e2e/support/chromium';
 import { buildChatHarness, longChat } from './long_chat';
 import { journalStore } from './journal_store';
 import { lighthouseFigures } from './lighthouse';
+import { buildMarkdownHarness, markdownInChromium, markdownInNode } from './markdown_worst_cases';
 import { photoEncoding } from './photo_encoding';
 import { longTasks } from './long_tasks';
 import { photoPreparation } from './photo_preparation';
@@ -55,6 +56,7 @@ const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
   blocking: async (work) => longTasks(await builtWeb(work)),
   lighthouse: async (work) => lighthouseFigures(await builtWeb(work)),
   chat: async (work) => longChat(await buildChatHarness(work)),
+  markdown: async (work) => [...markdownInNode(), ...(await markdownInChromium(await buildMarkdownHarness(work)))],
   android: androidBundle,
   relay: relayLatency,
   journal: journalStore,

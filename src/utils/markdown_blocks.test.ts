@@ -128,6 +128,7 @@ function shownText(blocks: readonly MarkdownBlock[]): string {
         case 'heading':
           return block.spans.map((s) => s.text).join('');
         case 'code':
+        case 'plain':
           return block.text;
         case 'quote':
           return shownText(block.blocks);
@@ -237,9 +238,21 @@ describe('the guard in front of the parser', () => {
     expect(first).toEqual(p(t('leaf', { italic: true }), t(' and '), t('stem', { bold: true })));
     expect(blocks.length).toBeGreaterThan(100);
     expect(blocks.length).toBeLessThan(3000);
-    expect(last.kind === 'paragraph' && last.spans).toEqual([{ text: expect.stringContaining('*leaf* and **stem**\n\n*leaf*'), style: {} }]);
+    expect(last).toEqual({ kind: 'plain', text: expect.stringContaining('*leaf* and **stem**\n\n*leaf*') });
     // Nothing is lost at the seam.
     expect(words(shownText(blocks))).toEqual(words(answer));
+  });
+
+  it('draws a few hundred parts of an answer and shows the rest as plain text', () => {
+    const rows = Array.from({ length: 2000 }, (_, i) => `| Plant ${i} | water |`);
+    const answer = `| Plant | Care |\n|---|---|\n${rows.join('\n')}`;
+    const blocks = markdownToBlocks(answer);
+    expect(blocks.map((b) => b.kind)).toEqual(['table', 'plain']);
+    const table = blocks[0]!.kind === 'table' ? blocks[0] : null;
+    // Each row of three pipes counts as three cells, each cell twice.
+    expect(table!.rows.length * 6).toBeLessThanOrEqual(MARKDOWN_LIMITS.maxParts + 12);
+    expect(table!.rows.length).toBeGreaterThan(30);
+    expect(blocks[1]).toEqual({ kind: 'plain', text: rows.slice(table!.rows.length).join('\n') });
   });
 
   it('shows a paragraph with too many openers for its length as text', () => {
@@ -268,7 +281,7 @@ describe('the guard in front of the parser', () => {
 
   it('shows an answer over the length limit as it is, unparsed', () => {
     const answer = `**bold** ${'x'.repeat(MARKDOWN_LIMITS.maxChars)}`;
-    expect(markdownToBlocks(answer)).toEqual([{ kind: 'paragraph', spans: [{ text: answer, style: {} }] }]);
+    expect(markdownToBlocks(answer)).toEqual([{ kind: 'plain', text: answer }]);
   });
 
   it('does not let the text of an answer pose as a placeholder', () => {

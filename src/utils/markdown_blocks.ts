@@ -33,6 +33,8 @@ export interface ListItemBlock {
 
 export type MarkdownBlock =
   | { readonly kind: 'paragraph'; readonly spans: readonly Span[] }
+  /** Part of an answer shown as it was written, line breaks and all, without Markdown. */
+  | { readonly kind: 'plain'; readonly text: string }
   | { readonly kind: 'heading'; readonly depth: 1 | 2 | 3 | 4 | 5 | 6; readonly spans: readonly Span[] }
   | { readonly kind: 'code'; readonly text: string }
   | { readonly kind: 'quote'; readonly blocks: readonly MarkdownBlock[] }
@@ -268,10 +270,12 @@ export function lexBlocks(markdown: string): MarkdownBlock[] {
   return toBlocks(new Lexer({ gfm: true, breaks: false }).lex(markdown));
 }
 
-/** The answer as it is, in one paragraph of plain (still selectable) text. */
+/** The answer as it is, as plain (still selectable) text. */
 export function plainBlocks(markdown: string): MarkdownBlock[] {
-  return markdown.trim() === '' ? [] : [{ kind: 'paragraph', spans: [{ text: markdown, style: {} }] }];
+  return markdown.trim() === '' ? [] : [{ kind: 'plain', text: markdown }];
 }
+
+const LONG_TEXT_CHARS = 8 * 1024;
 
 function restoreSpans(spans: readonly Span[], islands: readonly string[]): Span[] {
   return spans.map((span) => ({ text: restoreIslands(span.text, islands), style: span.style }));
@@ -280,11 +284,18 @@ function restoreSpans(spans: readonly Span[], islands: readonly string[]): Span[
 function restoreBlocks(blocks: readonly MarkdownBlock[], islands: readonly string[]): MarkdownBlock[] {
   return blocks.map((block): MarkdownBlock => {
     switch (block.kind) {
-      case 'paragraph':
+      case 'paragraph': {
+        const spans = restoreSpans(block.spans, islands);
+        // What the guard kept from the parser is drawn like any plain fallback: a piece per frame.
+        const only = spans.length === 1 ? spans[0]! : null;
+        if (only && Object.keys(only.style).length === 0 && only.text.length > LONG_TEXT_CHARS) return { kind: 'plain', text: only.text };
+        return { kind: 'paragraph', spans };
+      }
       case 'heading':
         return { ...block, spans: restoreSpans(block.spans, islands) };
       case 'code':
-        return { kind: 'code', text: restoreIslands(block.text, islands) };
+      case 'plain':
+        return { kind: block.kind, text: restoreIslands(block.text, islands) };
       case 'quote':
         return { kind: 'quote', blocks: restoreBlocks(block.blocks, islands) };
       case 'list':

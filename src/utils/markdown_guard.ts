@@ -22,6 +22,12 @@ export interface MarkdownLimits {
   /** Cells of a table's delimiter row. */
   readonly maxColumns: number;
   /**
+   * Drawn parts (paragraphs, list items, quotes, table cells, code blocks, rules) made from one
+   * answer: each is a view of its own, and thousands of them take long to draw. The lines
+   * past it are shown as plain text.
+   */
+  readonly maxParts: number;
+  /**
    * Openers times characters of one paragraph: about how far the parser may scan for the
    * closers of the openers it meets. A paragraph past it is shown as text.
    */
@@ -41,6 +47,7 @@ export const MARKDOWN_LIMITS: MarkdownLimits = {
   maxNesting: 8,
   maxIndent: 24,
   maxColumns: 32,
+  maxParts: 300,
   maxScan: 1_000_000,
   budget: 4000,
 };
@@ -120,6 +127,8 @@ interface Scan {
   readonly out: string[];
   readonly islands: string[];
   events: number;
+  /** Drawn parts so far: see `maxParts`. */
+  parts: number;
   /** Unclosed emphasis openers of the paragraph, by character. */
   emphasis: string[];
   brackets: number;
@@ -160,7 +169,7 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
   let wordEnd = -1;
 
   for (let i = from; i < line.length; ) {
-    if (scan.events > limits.budget) {
+    if (scan.events > limits.budget || scan.parts > limits.maxParts) {
       // Cut between words where the line allows it.
       let at = i;
       while (at > plainFrom && !isSpace(line[at - 1]!)) at--;
@@ -187,6 +196,7 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
       case '~': {
         const run = runLength(line, i);
         scan.events++;
+        scan.parts += 0.5; // two runs make one styled span
         if (run > (c === '~' ? limits.maxRun - 1 : limits.maxRun)) {
           replace(i, i + run);
         } else {
@@ -210,6 +220,7 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
       case '>': {
         const run = runLength(line, i);
         scan.events++;
+        if (c === '`') scan.parts += 0.5;
         if (run > limits.maxRun) replace(i, i + run);
         else if (c === '>') scan.angles = Math.max(0, scan.angles - run);
         i += run;
@@ -219,6 +230,7 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
       case '<': {
         const run = runLength(line, i);
         scan.events++;
+        if (c === '[') scan.parts += 1;
         const opens = c === '[' || /[A-Za-z/!?]/.test(line[i + run] ?? '') ? run : 0;
         const open = c === '[' ? scan.brackets : scan.angles;
         if (run > limits.maxRun || open + opens > limits.maxPending) replace(i, i + run);
@@ -243,6 +255,7 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
         // One look at each word that starts like an address: the autolinker takes the whole word.
         if (i >= wordEnd && addressAt(line, i)) {
           scan.events += ADDRESS_COST;
+          scan.parts += 1;
           let end = i;
           while (end < line.length && !isSpace(line[end]!) && line[end] !== '<') end++;
           wordEnd = end;
@@ -330,17 +343,27 @@ function countOpeners(line: string, from: number): number {
   return openers;
 }
 
+function countPipes(line: string, from: number): number {
+  let pipes = 0;
+  for (let at = line.indexOf('|', from); at >= 0; at = line.indexOf('|', at + 1)) pipes++;
+  return pipes;
+}
+
 type LinePlan =
   /** Code inside a fence, a fence line, a blank line or a rule: passed as it is. */
   | { readonly kind: 'verbatim' }
   /** Text from `from` on that the parser gets as one island. */
-  | { readonly kind: 'island'; readonly from: number }
+  | { readonly kind: 'literal'; readonly from: number }
   /** Inline text from `from` on, in the given paragraph. */
   | { readonly kind: 'inline'; readonly from: number; readonly paragraph: number };
 
 /** Sorts the lines into code, containers past the limits and paragraphs, and weighs each paragraph. */
-function planLines(lines: readonly string[], limits: MarkdownLimits): { plans: LinePlan[]; dense: Set<number>; markers: number[] } {
+function planLines(
+  lines: readonly string[],
+  limits: MarkdownLimits,
+): { plans: LinePlan[]; dense: Set<number>; markers: number[]; lineParts: number[] } {
   const plans: LinePlan[] = [];
+  const lineParts: number[] = [];
   const markers: number[] = [];
   const openers: number[] = [];
   const lengths: number[] = [];
@@ -351,10 +374,15 @@ function planLines(lines: readonly string[], limits: MarkdownLimits): { plans: L
     markers.push(0);
   };
 
-  // The lines past the budget are not parsed, so they need no plan.
+  // The lines past the budgets are not parsed, so they need no plan.
   let cost = 0;
+  let parts = 0;
+  let countedParagraph = -1;
+  let partsBefore = 0;
   for (const line of lines) {
-    if (cost > limits.budget) break;
+    if (plans.length > lineParts.length) lineParts.push(parts - partsBefore);
+    partsBefore = parts;
+    if (cost > limits.budget || parts > limits.maxParts) break;
     if (fence !== null) {
       // Code is not parsed inside, so it needs no guard; only its closing line matters.
       const trimmed = line.trimStart();
@@ -362,17 +390,29 @@ function planLines(lines: readonly string[], limits: MarkdownLimits): { plans: L
       verbatim();
       continue;
     }
-    if (line.trim() === '' || (line.length <= MAX_RULE_CHARS && THEMATIC_BREAK.test(line))) {
+    if (line.trim() === '') {
       paragraph++;
+      verbatim();
+      continue;
+    }
+    if (line.length <= MAX_RULE_CHARS && THEMATIC_BREAK.test(line)) {
+      paragraph++;
+      parts++;
       verbatim();
       continue;
     }
     const prefix = containerPrefix(line, limits);
     cost += LINE_COST + BLOCK_MARKER_COST * prefix.markers;
+    // List items, quotes and table cells are each drawn as several views.
+    parts += 2 * (prefix.markers + countPipes(line, prefix.end));
     // Quote markers alone do not end a paragraph: its lines may go on inside the quote.
     if (prefix.items > 0) paragraph++;
+    if (paragraph !== countedParagraph) {
+      parts++;
+      countedParagraph = paragraph;
+    }
     if (prefix.over) {
-      plans.push({ kind: 'island', from: prefix.end });
+      plans.push({ kind: 'literal', from: prefix.end });
       markers.push(prefix.markers);
       continue;
     }
@@ -383,6 +423,7 @@ function planLines(lines: readonly string[], limits: MarkdownLimits): { plans: L
       if (run.length <= 16 && !(run[0] === '`' && rest.slice(run.length).includes('`'))) {
         fence = { char: run[0]!, length: run.length };
         paragraph++;
+        parts++;
         verbatim();
         continue;
       }
@@ -393,7 +434,7 @@ function planLines(lines: readonly string[], limits: MarkdownLimits): { plans: L
     if (rest.includes('|') && rest.includes('-') && TABLE_DELIMITER_CHARS.test(rest)) {
       const cells = rest.replace(/^\s*\||\|\s*$/g, '').split('|').length;
       if (cells > limits.maxColumns) {
-        plans.push({ kind: 'island', from: prefix.end });
+        plans.push({ kind: 'literal', from: prefix.end });
         continue;
       }
     }
@@ -403,19 +444,20 @@ function planLines(lines: readonly string[], limits: MarkdownLimits): { plans: L
     if (heading) paragraph++;
   }
 
+  if (plans.length > lineParts.length) lineParts.push(parts - partsBefore);
   const dense = new Set<number>();
   openers.forEach((count, p) => {
     if (count * (lengths[p] ?? 0) > limits.maxScan) dense.add(p);
   });
-  return { plans, dense, markers };
+  return { plans, dense, markers, lineParts };
 }
 
 /** Prepares an answer for the parser; see the top of this file. */
 export function guardMarkdown(markdown: string, limits: MarkdownLimits = MARKDOWN_LIMITS): GuardedMarkdown {
   const text = NONCHARACTER.test(markdown) ? markdown.replace(NONCHARACTERS, '\ufffd') : markdown;
   const lines = text.split('\n');
-  const { plans, dense, markers } = planLines(lines, limits);
-  const scan: Scan = { out: [], islands: [], events: 0, emphasis: [], brackets: 0, angles: 0 };
+  const { plans, dense, markers, lineParts } = planLines(lines, limits);
+  const scan: Scan = { out: [], islands: [], events: 0, parts: 0, emphasis: [], brackets: 0, angles: 0 };
   let lineStart = 0;
   let paragraph = -1;
 
@@ -425,14 +467,16 @@ export function guardMarkdown(markdown: string, limits: MarkdownLimits = MARKDOW
     if (plan === undefined) return cut(scan, text, lineStart);
     const next = lineStart + line.length + 1;
     if (plan.kind === 'verbatim') {
+      scan.parts += lineParts[n]!;
       resetParagraph(scan);
       scan.out.push(line);
       lineStart = next;
       continue;
     }
     scan.events += LINE_COST + BLOCK_MARKER_COST * markers[n]!;
-    if (scan.events > limits.budget) return cut(scan, text, lineStart);
-    if (plan.kind === 'island' || dense.has(plan.paragraph)) {
+    scan.parts += lineParts[n]!;
+    if (scan.events > limits.budget || scan.parts > limits.maxParts) return cut(scan, text, lineStart);
+    if (plan.kind === 'literal' || dense.has(plan.paragraph)) {
       scan.out.push(line.slice(0, plan.from) + (plan.from < line.length ? island(scan, line.slice(plan.from)) : ''));
       lineStart = next;
       continue;

@@ -1,10 +1,10 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import { Lexer } from 'marked';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { renderSettled } from '../../test/settled_render';
 import { MARKDOWN_LIMITS } from '../utils/markdown_guard';
-import { MarkdownText } from './markdown_text';
+import { MarkdownText, textPieces } from './markdown_text';
 
 const COLOR = '#000000';
 
@@ -40,11 +40,15 @@ describe('MarkdownText falls back to plain text', () => {
     expect(shown(text, 'color')).toBe(COLOR);
   });
 
-  it('shows a too-long answer as plain text without parsing it', async () => {
+  it('shows a too-long answer as plain text without parsing it, a piece per frame', async () => {
     const lex = jest.spyOn(Lexer.prototype, 'lex');
-    const answer = `**Not bold** ${'leaf '.repeat(MARKDOWN_LIMITS.maxChars / 5)}`;
+    const answer = `**Not bold**\n${'leaf\n'.repeat(MARKDOWN_LIMITS.maxChars / 5)}`;
     await renderSettled(<MarkdownText markdown={answer} color={COLOR} />);
-    expect(selectable(screen.getByText(answer, plainly))).toBe(true);
+    const pieces = () => screen.getAllByText(/leaf/, plainly);
+    expect(pieces().length).toBeLessThan(5);
+    await waitFor(() => expect(pieces().map((piece) => piece.props.children).join('\n')).toBe(answer), { timeout: 4000 });
+    expect(pieces().length).toBeGreaterThan(10);
+    expect(pieces().every(selectable)).toBe(true);
     expect(lex).not.toHaveBeenCalled();
   });
 
@@ -55,6 +59,18 @@ describe('MarkdownText falls back to plain text', () => {
     const rest = screen.getByText(` well ${'*'.repeat(30)} then ${'['.repeat(12)}water${']'.repeat(12)} `, plainly);
     expect(shown(rest, 'fontWeight')).toBeUndefined();
     expect(screen.getByText(`www.example.org${'_'.repeat(60)}`, plainly)).toBeOnTheScreen();
+  });
+});
+
+describe('textPieces', () => {
+  it.each([
+    ['many short lines, split at line breaks', 'a\n'.repeat(3000), '\n'],
+    ['one long line, split after spaces', 'leaf '.repeat(10_000), ''],
+    ['one long word, split anywhere', 'x'.repeat(40_000), ''],
+  ])('%s', (_, text, joiner) => {
+    const pieces = textPieces(text);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.join(joiner)).toBe(text);
   });
 });
 

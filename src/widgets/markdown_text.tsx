@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '../providers/theme_provider';
@@ -53,10 +53,68 @@ function textAlign(align: CellAlign): TextStyle | undefined {
   return align ? { textAlign: align } : undefined;
 }
 
+// A piece of plain text drawn per frame: tens of thousands of short lines at once would hold
+// the screen for a fifth of a second.
+const PIECE_CHARS = 8 * 1024;
+const PIECE_LINES = 400;
+
+/** Splits text into pieces of a bounded size, at line breaks where it can, else at spaces. */
+export function textPieces(text: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (text.length - start > PIECE_CHARS || lineBreakAfter(text, start, PIECE_LINES) >= 0) {
+    let end = lineBreakAfter(text, start, PIECE_LINES);
+    if (end < 0 || end - start > PIECE_CHARS) {
+      const limit = start + PIECE_CHARS;
+      const lastBreak = text.lastIndexOf('\n', limit);
+      const lastSpace = text.lastIndexOf(' ', limit);
+      end = lastBreak > start ? lastBreak : lastSpace > start ? lastSpace + 1 : limit;
+    }
+    pieces.push(text.slice(start, end));
+    // A break between pieces is drawn by the pieces themselves, one below the other.
+    start = text[end] === '\n' ? end + 1 : end;
+  }
+  pieces.push(text.slice(start));
+  return pieces;
+}
+
+/** Index of the `lines`-th line break from `start`, or -1. */
+function lineBreakAfter(text: string, start: number, lines: number): number {
+  let at = start - 1;
+  for (let i = 0; i < lines; i++) {
+    at = text.indexOf('\n', at + 1);
+    if (at < 0) return -1;
+  }
+  return at;
+}
+
+/** Plain text that may be long: the first piece at once, one more each frame. */
+function LongText({ text, look }: { text: string; look: Look }) {
+  const pieces = useMemo(() => textPieces(text), [text]);
+  const [shown, setShown] = useState({ pieces, count: 1 });
+  const count = shown.pieces === pieces ? shown.count : 1;
+  useEffect(() => {
+    if (count >= pieces.length) return;
+    const frame = requestAnimationFrame(() => setShown({ pieces, count: count + 1 }));
+    return () => cancelAnimationFrame(frame);
+  }, [pieces, count]);
+  return (
+    <View>
+      {pieces.slice(0, count).map((piece, i) => (
+        <Text key={i} selectable style={[styles.paragraph, { color: look.color }]}>
+          {piece}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 function Block({ block, look, depth }: { block: MarkdownBlock; look: Look; depth: number }): ReactNode {
   switch (block.kind) {
     case 'paragraph':
       return <Spans spans={block.spans} style={styles.paragraph} look={look} />;
+    case 'plain':
+      return <LongText text={block.text} look={look} />;
     case 'heading':
       return <Spans spans={block.spans} style={HEADING_STYLES[block.depth]} look={look} />;
     case 'code':
