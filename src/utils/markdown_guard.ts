@@ -106,11 +106,25 @@ const isPunct = (c: string) => c !== '' && (c.charCodeAt(0) < 128 ? ASCII_PUNCTU
 const isDigit = (c: string) => c >= '0' && c <= '9';
 const isLetter = (c: string) => (c >= 'a' && c <= 'z') || (c >= 'A' && c <= 'Z') || isDigit(c);
 
+// Sticky patterns: the engine walks a long run far faster than a loop over its characters.
+const RUN_OF: Readonly<Record<string, RegExp>> = Object.fromEntries(
+  [...'*_~`[]<>!\\'].map((c) => [c, new RegExp(`\\${c}+`, 'y')]),
+);
+const WORD = /[^\s<]*/y;
+
 function runLength(line: string, at: number): number {
-  const c = line[at];
-  let end = at + 1;
-  while (line[end] === c) end++;
-  return end - at;
+  const pattern = RUN_OF[line[at]!];
+  if (pattern === undefined) return 1;
+  pattern.lastIndex = at;
+  pattern.test(line);
+  return pattern.lastIndex - at;
+}
+
+/** Where the word from `at` ends: at white space or a `<`, as the autolinker's address does. */
+function wordEnd(line: string, at: number): number {
+  WORD.lastIndex = at;
+  WORD.test(line);
+  return WORD.lastIndex;
 }
 
 /** Whether an address begins at `at`: `www.` or a web scheme, where the autolinker would take it. */
@@ -166,7 +180,7 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
   const charBefore = (at: number) => (at === islandEnd ? 'a' : (line[at - 1] ?? ''));
   let addressTail = -1;
   let addressEnd = -1;
-  let wordEnd = -1;
+  let addressWordEnd = -1;
 
   for (let i = from; i < line.length; ) {
     if (scan.events > limits.budget || scan.parts > limits.maxParts) {
@@ -253,12 +267,11 @@ function guardInline(scan: Scan, line: string, from: number, limits: MarkdownLim
         break;
       default:
         // One look at each word that starts like an address: the autolinker takes the whole word.
-        if (i >= wordEnd && addressAt(line, i)) {
+        if (i >= addressWordEnd && addressAt(line, i)) {
           scan.events += ADDRESS_COST;
           scan.parts += 1;
-          let end = i;
-          while (end < line.length && !isSpace(line[end]!) && line[end] !== '<') end++;
-          wordEnd = end;
+          const end = wordEnd(line, i);
+          addressWordEnd = end;
           if (end - i > MAX_ADDRESS_CHARS) {
             // The autolinker's own scans grow with the square of a long address.
             addressTail = i;
@@ -328,9 +341,9 @@ function containerPrefix(
  * Roughly how many openers the parser will look for closers of on this line: emphasis runs
  * that can open, brackets, tag starts and backtick runs.
  */
-function countOpeners(line: string, from: number): number {
+function countOpeners(line: string, from: number, enough: number): number {
   let openers = 0;
-  for (let i = from; i < line.length; i++) {
+  for (let i = from; i < line.length && openers < enough; i++) {
     const c = line[i]!;
     if (c === '\\') i++;
     else if (c === '*' || c === '_' || c === '~' || c === '`') {
@@ -439,8 +452,11 @@ function planLines(
       }
     }
     plans.push({ kind: 'inline', from: prefix.end, paragraph });
-    openers[paragraph] = (openers[paragraph] ?? 0) + countOpeners(line, prefix.end);
-    lengths[paragraph] = (lengths[paragraph] ?? 0) + line.length - prefix.end;
+    const length = (lengths[paragraph] ?? 0) + line.length - prefix.end;
+    const before = openers[paragraph] ?? 0;
+    // Counting stops once the paragraph is past the limit whatever follows.
+    openers[paragraph] = before + countOpeners(line, prefix.end, Math.floor(limits.maxScan / Math.max(1, length)) + 1 - before);
+    lengths[paragraph] = length;
     if (heading) paragraph++;
   }
 
