@@ -24,6 +24,7 @@ import { longTasks } from './long_tasks';
 import { photoPreparation } from './photo_preparation';
 import { relayLatency } from './relay';
 import { androidBundle, buildWeb, startupAndBundle, type Builds } from './startup_and_bundle';
+import { BENCH_API_KEY } from './support/bundle';
 import { formatTable, passes, type Figure } from './support/figures';
 
 /** The scan screen's progression, under jest-expo (bench/jest.config.js). */
@@ -63,6 +64,8 @@ const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
 };
 
 async function main(): Promise<number> {
+  // The Node and jest benchmarks build real requests against a stubbed fetch.
+  process.env.EXPO_PUBLIC_GEMINI_API_KEY ||= BENCH_API_KEY;
   const asked = process.argv.slice(2);
   const unknown = asked.filter((name) => !(name in SUITES));
   if (unknown.length > 0) {

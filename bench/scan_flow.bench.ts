@@ -1,7 +1,7 @@
 /**
- * The scan screen's own analysis (its store, not its view) on a progression of five photos,
- * with a photo reader that counts how many reads are in flight at once: the screen must encode
- * one photo after the other, so that only one photo's bytes are held beside the finished texts.
+ * The scan screen's own flow (its store, not its view) on a progression of five photos picked
+ * in quick succession, with a photo preparation that counts how many run at once: each holds a
+ * full-size decoded photo, so the store must prepare one photo after the other.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,30 +13,34 @@ import { PROGRESSION_REPLY } from './photo/model_reply';
 import { MB, writePhoto } from './photo/photos';
 
 const mockReads = { open: 0, most: 0, done: 0 };
+// About a 12 MP photo once prepared (1536 px, JPEG 0.85), in base64.
+const PREPARED_CHARS = 256 * 1024;
 
-jest.mock('expo-file-system', () => {
+// The phone's preparation is native; this stand-in reads the file whole and counts overlaps.
+jest.mock('../src/platform/photo_preparer', () => {
   const { readWhole } = jest.requireActual<typeof import('./photo/read_whole')>('./photo/read_whole');
   return {
-    File: class {
-      private readonly path: string;
-      constructor(path: string) {
-        this.path = path;
-      }
-      async base64(): Promise<string> {
-        mockReads.open++;
-        mockReads.most = Math.max(mockReads.most, mockReads.open);
-        try {
-          // A pause inside the read, so that reads started together would overlap.
-          await new Promise((resolve) => setTimeout(resolve, 5));
-          return (await readWhole(this.path)).toString('base64');
-        } finally {
-          mockReads.open--;
-          mockReads.done++;
-        }
+    async preparePhoto(photo: { path: string; uri: string }) {
+      mockReads.open++;
+      mockReads.most = Math.max(mockReads.most, mockReads.open);
+      try {
+        // A pause inside the work, so that preparations started together would overlap.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        // The whole file is read, as a decoder would; what comes out is a prepared photo's size.
+        const base64 = (await readWhole(photo.path)).toString('base64').slice(0, PREPARED_CHARS);
+        return { base64, mimeType: 'image/jpeg', width: 1536, height: 1152, uri: photo.uri };
+      } finally {
+        mockReads.open--;
+        mockReads.done++;
       }
     },
   };
 });
+
+// The phone's HTTP client is native; here the request goes to the stubbed fetch below.
+jest.mock('../src/platform/http_transport', () => ({
+  httpTransport: (address: string, request: RequestInit) => globalThis.fetch(address, request),
+}));
 
 let dir: string;
 beforeAll(() => {
@@ -44,7 +48,7 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-it('reads the photos of a progression one at a time', async () => {
+it('prepares the photos of a progression one at a time', async () => {
   const photos = [1, 2, 3, 4, 5].map((n) => writePhoto(dir, `week-${n}.JPG`, 4 * MB));
   const store = createScanStore();
   for (const path of photos) store._handleImageSelected({ path, uri: path });
@@ -56,13 +60,14 @@ it('reads the photos of a progression one at a time', async () => {
 
   await store._analyzePlant();
 
+  expect(store.state._errorMessage).toBe('');
   expect(store.state._status).toBe('success');
   expect(mockReads.done).toBe(photos.length);
-  // Every photo's base64 text rides in the one request.
-  expect(bodyLength).toBeGreaterThan(photos.length * 4 * MB * (4 / 3));
+  // Every prepared photo rides in the one request.
+  expect(bodyLength).toBeGreaterThan(photos.length * PREPARED_CHARS);
   const figures: Figure[] = [
     {
-      name: 'Progression: photo reads in flight at once (scan screen, five photos)',
+      name: 'Progression: photo preparations in flight at once (scan screen, five photos picked at once)',
       value: mockReads.most,
       unit: '',
       max: 1,

@@ -59,45 +59,37 @@ describe('photos from the device', () => {
   it.each([
     ['deleted', (path: string) => rmSync(path)],
     ['changed', (path: string) => writeFileSync(path, leafPng(20))],
-  ])('one %s after picking fails with a message, sends nothing, and keeps the photo and notes', async (_, spoil) => {
-    const photos = photoFiles({ 'leaf.png': leafPng() });
+  ])('one %s once it was prepared still goes out as it was picked, with the notes', async (_, spoil) => {
+    const png = leafPng();
+    const photos = photoFiles({ 'leaf.png': png });
     await page.getByRole('button', { name: 'Scan Plant' }).click();
     await pick(photos['leaf.png']!);
+    await thumbnails().waitFor(); // prepared: its bytes are held from here on
     await notes().fill(MIXED_TEXT);
     spoil(photos['leaf.png']!);
     await page.getByRole('button', { name: 'Analyze Plant' }).click();
-
-    expect(await bannerText()).toMatch(/^\w*Error: .*(file|read)/i);
-    expect(await standIn.requests()).toHaveLength(0);
-    expect(await thumbnails().count()).toBe(1);
-    expect(await notes().inputValue()).toBe(MIXED_TEXT);
-
-    // Picked afresh, the same photo goes through.
-    const again = photoFiles({ 'leaf.png': leafPng() });
-    await page.getByRole('button', { name: 'Reset' }).click();
-    await pick(again['leaf.png']!);
-    await page.getByRole('button', { name: 'Analyze Plant' }).click();
     await page.getByText('Analysis completed successfully!').waitFor();
-  });
 
-  it('sends an empty file as empty base64, and keeps it and the notes when the service refuses it', async () => {
-    const photos = photoFiles({ 'empty.png': Buffer.alloc(0) });
-    await standIn.setMode('status-400');
-    await page.getByRole('button', { name: 'Scan Plant' }).click();
-    await pick(photos['empty.png']!);
-    await notes().fill('   ');
-    await page.getByRole('button', { name: 'Analyze Plant' }).click();
-
-    expect(await bannerText()).toBe(IMAGE_FALLBACK);
     const [request] = await modelRequests(1);
     const parts = JSON.parse(request!.body).contents[0].parts;
-    expect(parts[0]).toEqual({ inlineData: { data: '', mimeType: 'image/png' } });
-    expect(parts[1].text.endsWith('Respond in English.')).toBe(true); // blank notes add nothing
-    expect(await thumbnails().count()).toBe(1);
-    expect(await notes().inputValue()).toBe('   ');
+    expect(parts[0]).toEqual({ inlineData: { data: png.toString('base64'), mimeType: 'image/png' } });
+    expect(request!.body).toContain(MIXED_TEXT);
   });
 
-  it('names each photo’s type from the last dot of its name alone', async () => {
+  it('takes an empty file out of the selection with a message, sends nothing, and keeps the notes', async () => {
+    const photos = photoFiles({ 'empty.png': Buffer.alloc(0), 'leaf.png': leafPng() });
+    await page.getByRole('button', { name: 'Scan Plant' }).click();
+    await pick(photos['leaf.png']!);
+    await notes().fill('   ');
+    await pick(photos['empty.png']!, 'Add a photo from the gallery');
+    await page.getByText(/^Photo 2 could not be opened/).waitFor();
+    expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(1);
+    expect(await notes().inputValue()).toBe('   ');
+    expect(await standIn.requests()).toHaveLength(0);
+    expect(await page.getByRole('button', { name: 'Analyze Plant' }).isEnabled()).toBe(true);
+  });
+
+  it('sends each photo under the type its bytes hold: a PNG named otherwise is re-encoded as JPEG', async () => {
     const png = leafPng();
     const photos = photoFiles({ leaf: png, 'my.garden.leaf.PNG': png, 'basil..webp': png, 'stem.jpeg.gif': png });
     await page.getByRole('button', { name: 'Scan Plant' }).click();
@@ -108,9 +100,10 @@ describe('photos from the device', () => {
 
     const [request] = await modelRequests(1);
     const parts: { inlineData?: { data: string; mimeType: string } }[] = JSON.parse(request!.body).contents[0].parts;
-    expect(parts.slice(1).map((part) => part.inlineData?.mimeType)).toEqual(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
-    expect(new Set(parts.slice(1).map((part) => part.inlineData?.data)).size).toBe(1);
-    expect(Buffer.from(parts[1]!.inlineData!.data, 'base64').equals(png)).toBe(true);
+    // Only the name that declares PNG passes as picked; a JPEG declared PNG would be as wrong.
+    expect(parts.slice(1).map((part) => part.inlineData?.mimeType)).toEqual(['image/jpeg', 'image/png', 'image/jpeg', 'image/jpeg']);
+    expect(Buffer.from(parts[2]!.inlineData!.data, 'base64').equals(png)).toBe(true);
+    for (const i of [1, 3, 4]) expect(Buffer.from(parts[i]!.inlineData!.data, 'base64').subarray(0, 3).toString('hex')).toBe('ffd8ff');
   });
 });
 

@@ -1,8 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { jpegSegments } from '../test/image_bytes';
 import type { ReceivedRequest } from '../tools/stand-in-server';
 import { launchBrowser, RETURNING, standIn, withApp } from './support/app';
+import { cameraJpeg, decodeInPage, near, QUARTERS } from './support/camera_photos';
 import { base64Of, PHOTOS, pickPhoto } from './support/gardener';
+import { photoFiles } from './support/photo_files';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,6 +26,14 @@ function partsOf(request: ReceivedRequest): Part[] {
 
 const photosIn = (request: ReceivedRequest) =>
   partsOf(request).flatMap((part) => (part.inlineData ? [part.inlineData] : []));
+
+/** A photo re-encoded on its way: a JPEG without any APP1 segment (no Exif, no XMP). */
+function expectPreparedJpeg(photo: { data: string; mimeType: string } | undefined): Buffer {
+  expect(photo?.mimeType).toBe('image/jpeg');
+  const bytes = Buffer.from(photo!.data, 'base64');
+  expect(jpegSegments(bytes).filter((s) => s.marker === 0xe1)).toEqual([]);
+  return bytes;
+}
 
 async function openScanner(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Scan Plant' }).click();
@@ -54,7 +65,9 @@ test('one photo is analysed with its bytes, its type and the notes, and its card
 
     const [request] = await standIn.requests();
     expect(request?.operation).toBe('plant-image');
-    expect(photosIn(request!)).toEqual([{ data: base64Of(PHOTOS.leaf), mimeType: 'image/jpeg' }]);
+    const sent = photosIn(request!);
+    expect(sent).toHaveLength(1);
+    expectPreparedJpeg(sent[0]);
     expect(partsOf(request!).some((part) => part.text?.includes(NOTES))).toBe(true);
 
     await page.getByRole('button', { name: 'Reset' }).click();
@@ -80,10 +93,11 @@ test('two photos, oldest first, give a progression analysis of both in order, wi
 
     const [request] = await standIn.requests();
     expect(request?.operation).toBe('progression');
-    expect(photosIn(request!)).toEqual([
-      { data: base64Of(PHOTOS.leaf), mimeType: 'image/jpeg' },
-      { data: base64Of(PHOTOS.stem), mimeType: 'image/png' },
-    ]);
+    const sent = photosIn(request!);
+    expect(sent).toHaveLength(2);
+    expectPreparedJpeg(sent[0]);
+    // A small PNG without metadata goes out byte for byte.
+    expect(sent[1]).toEqual({ data: base64Of(PHOTOS.stem), mimeType: 'image/png' });
     expect(request!.body).not.toContain(NOTES);
   }));
 
@@ -150,4 +164,36 @@ test('a photo is removed by its own control, and "Scan another plant" starts afr
     await page.getByText('Upload Plant Photo').waitFor();
     expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(0);
     expect(await page.getByText('Sweet Basil').count()).toBe(0);
+  }));
+
+test('a 12 MP camera photo goes out upright, at most 1,536 px, without its Exif and location', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    // Stored landscape with orientation 6: a viewer turns it a quarter clockwise to portrait.
+    const camera = await cameraJpeg(page, { width: 4000, height: 3000, orientation: 6 });
+    expect(camera.length).toBeGreaterThanOrEqual(3 * 1024 * 1024);
+    expect(camera.includes(Buffer.from('Exif\0\0'))).toBe(true);
+    const files = photoFiles({ 'IMG_0001.JPG': camera, 'IMG_0002.JPG': Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) });
+
+    await openScanner(page);
+    await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), files['IMG_0001.JPG']!);
+    await page.getByTestId('scan-thumbnail').waitFor();
+    // A file no decoder can read leaves the selection with a message naming its place.
+    await pickPhoto(page, page.getByRole('button', { name: 'Add a photo from the gallery' }), files['IMG_0002.JPG']!);
+    await page.getByText(/^Photo 2 could not be opened/).waitFor();
+    expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Analyze Plant' }).click();
+    await page.getByText('Analysis completed successfully!').waitFor();
+    const [request] = await standIn.requests();
+    const sent = photosIn(request!);
+    expect(sent).toHaveLength(1);
+    const jpeg = expectPreparedJpeg(sent[0]);
+    expect(request!.body.length).toBeLessThan(camera.length / 8);
+
+    const corners = [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]] as const;
+    const decoded = await decodeInPage(page, jpeg, 'image/jpeg', corners);
+    expect({ width: decoded.width, height: decoded.height }).toEqual({ width: 1152, height: 1536 });
+    // Upright: what was stored bottom left is now top left, and so on round.
+    const upright = [QUARTERS.bottomLeft, QUARTERS.topLeft, QUARTERS.bottomRight, QUARTERS.topRight];
+    expect(decoded.samples.map((colour, i) => near(colour, upright[i]!))).toEqual([true, true, true, true]);
   }));

@@ -1,6 +1,12 @@
 import { build } from 'esbuild';
 
 /**
+ * The service refuses to send without a key; the benchmarks stub `fetch`, so any text will do.
+ * `npm run bench` hands it to its child processes too (bench/run.ts).
+ */
+export const BENCH_API_KEY = 'bench-key-never-sent';
+
+/**
  * Bundles a benchmark entry with esbuild (which tsx brings along). The app's platform files are
  * picked as the bundler of each platform picks them: `.web.ts` first in the browser.
  */
@@ -25,7 +31,7 @@ export async function bundle(options: {
       ? {
           'process.env.NODE_ENV': '"production"',
           'process.env.EXPO_PUBLIC_GEMINI_ENDPOINT': 'undefined',
-          'process.env.EXPO_PUBLIC_GEMINI_API_KEY': 'undefined',
+          'process.env.EXPO_PUBLIC_GEMINI_API_KEY': JSON.stringify(BENCH_API_KEY),
           'process.env.EXPO_PUBLIC_GEMINI_MODEL': 'undefined',
           'process.env.EXPO_PUBLIC_PORTFOLIO_URL': 'undefined',
         }

@@ -4,14 +4,16 @@ import { deferred } from '../../test/deferred';
 import { flush, renderSettled } from '../../test/settled_render';
 import type { PickedPhoto } from '../models/picked_photo';
 import { PlantAnalysis } from '../models/plant_analysis';
+import { PhotoNotDecodable, type PreparedPhoto } from '../models/prepared_photo';
 import { ProgressionAnalysis } from '../models/progression_analysis';
 import { pickImage } from '../platform/image_picker';
+import { preparePhoto } from '../platform/photo_preparer';
 import { GeminiService } from '../services/gemini_service';
-import { FileUtils } from '../utils/file_utils';
+import { fileNameOf } from '../utils/photo_preparation';
 import { ScanScreen } from './scan_screen';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../utils/file_utils', () => ({ FileUtils: { fileToBase64: jest.fn(), getFileMimeType: jest.fn() } }));
+jest.mock('../platform/photo_preparer', () => ({ preparePhoto: jest.fn() }));
 jest.mock('../services/gemini_service', () => ({ GeminiService: jest.fn() }));
 
 // The walk through a whole analysis renders the card several times; on a machine busy with
@@ -19,8 +21,7 @@ jest.mock('../services/gemini_service', () => ({ GeminiService: jest.fn() }));
 jest.setTimeout(20_000);
 
 const picker = jest.mocked(pickImage);
-const encode = jest.mocked(FileUtils.fileToBase64);
-const mimeOf = jest.mocked(FileUtils.getFileMimeType);
+const prepare = jest.mocked(preparePhoto);
 const service = { analyzePlantImage: jest.fn(), analyzePlantProgression: jest.fn() };
 
 const leaf: PickedPhoto = { path: '/storage/emulated/0/DCIM/Garden/leaf.PNG', uri: 'file:///garden/leaf.PNG' };
@@ -31,18 +32,27 @@ const aloe = PlantAnalysis.fromJson({ commonName: 'Aloe Vera', medicinalUses: 'S
 const better = new ProgressionAnalysis('Improving', 'New shoots since April.', 'Keep the watering as it is.');
 const NETWORK = 'Network error: Please check your internet connection and try again.';
 
+/** What the stand-in preparation makes of a photo; its thumbnail address tells it from the picked file. */
+const preparedOf = (photo: PickedPhoto): PreparedPhoto => ({
+  base64: `b64:${photo.path}`,
+  mimeType: `mime:${fileNameOf(photo.path)}`,
+  width: 1536,
+  height: 1152,
+  uri: `prepared:${photo.uri}`,
+});
+const shown = (photo: PickedPhoto) => preparedOf(photo).uri;
+
 // The model service's failures show as "Exception: <message>".
 const serviceFailure = (message: string) => Object.assign(new Error(message), { name: 'Exception' });
 
 
 beforeEach(() => {
   // Only this file's own stand-ins: the preset's mocks (fonts, assets) keep their behaviour.
-  for (const mock of [picker, encode, mimeOf, jest.mocked(GeminiService), service.analyzePlantImage, service.analyzePlantProgression]) {
+  for (const mock of [picker, prepare, jest.mocked(GeminiService), service.analyzePlantImage, service.analyzePlantProgression]) {
     mock.mockReset();
   }
   jest.mocked(GeminiService).mockImplementation(() => service as unknown as GeminiService);
-  encode.mockImplementation(async (photo) => `b64:${photo.path}`);
-  mimeOf.mockImplementation((name) => `mime:${name}`);
+  prepare.mockImplementation(async (photo) => preparedOf(photo));
   service.analyzePlantImage.mockResolvedValue(aloe);
   service.analyzePlantProgression.mockResolvedValue(better);
 });
@@ -99,7 +109,7 @@ describe('ScanScreen', () => {
     await open();
     await pickFirst(leaf);
     // Ready
-    expect(thumbnails()).toEqual([leaf.uri]);
+    expect(thumbnails()).toEqual([shown(leaf)]);
     expect(notesField()).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(analyzeButton()).toHaveTextContent('Analyze Plant');
@@ -121,13 +131,12 @@ describe('ScanScreen', () => {
     expect(screen.getByText('Analysis completed successfully!')).toBeOnTheScreen();
     expect(screen.getByText('Aloe Vera')).toBeOnTheScreen();
     expect(screen.getByText('Medicinal Uses')).toBeOnTheScreen();
-    expect(thumbnails()).toEqual([leaf.uri]);
+    expect(thumbnails()).toEqual([shown(leaf)]);
     expect(screen.queryByTestId('scan-notes')).toBeNull();
     expect(screen.queryByRole('button', { name: /^Analyze/ })).toBeNull();
     expect(screen.queryByLabelText('Add a photo from the gallery')).toBeNull();
 
-    expect(encode.mock.calls).toEqual([[leaf]]);
-    expect(mimeOf.mock.calls).toEqual([['leaf.PNG']]);
+    expect(prepare.mock.calls).toEqual([[leaf]]);
     expect(service.analyzePlantImage.mock.calls).toEqual([
       ['b64:/storage/emulated/0/DCIM/Garden/leaf.PNG', 'mime:leaf.PNG', 'The leaves feel crispy...'],
     ]);
@@ -141,34 +150,29 @@ describe('ScanScreen', () => {
     expect(service.analyzePlantImage).toHaveBeenCalledWith(expect.any(String), expect.any(String), notes);
   });
 
-  it('gives the MIME lookup the bare file name whatever the path looks like', async () => {
-    await open();
-    await pickFirst({ path: 'IMG_0001.HEIC', uri: 'blob:http://localhost/1' });
-    await analyze();
-    expect(mimeOf.mock.calls).toEqual([['IMG_0001.HEIC']]);
-  });
-
-  it('switches to a progression analysis at two photos, encoding them one after the other', async () => {
+  it('switches to a progression analysis at two photos, prepared one after the other, and Analyze waits for them', async () => {
+    const first = deferred<PreparedPhoto>();
+    prepare.mockReturnValueOnce(first.promise);
     await open();
     await pickFirst(april);
     expect(screen.getByText(/Add more photos of the same plant/)).toBeOnTheScreen();
     await addPhoto(june, 'camera');
-    expect(thumbnails()).toEqual([april.uri, june.uri]);
+    // The first is still being prepared, so the second has not started; the first shows a placeholder.
+    expect(prepare.mock.calls).toEqual([[april]]);
+    expect(thumbnails()).toEqual([]);
+    expect(screen.getByLabelText('Plant photo 1 of 2, being prepared')).toBeOnTheScreen();
     expect(analyzeButton()).toHaveTextContent('Analyze Progression');
     expect(screen.queryByText(/Add more photos of the same plant/)).toBeNull();
 
-    const first = deferred<string>();
-    encode.mockReturnValueOnce(first.promise);
     typeNotes('not for this one');
     await analyze();
     expect(screen.getByText('Analyzing progression...')).toBeOnTheScreen();
     expect(analyzeButton()).toBeDisabled();
-    expect(encode.mock.calls).toEqual([[april]]);
+    expect(service.analyzePlantProgression).not.toHaveBeenCalled();
 
-    first.resolve('AAAA');
+    first.resolve({ ...preparedOf(april), base64: 'AAAA' });
     await flush();
-    expect(encode.mock.calls).toEqual([[april], [june]]);
-    expect(mimeOf.mock.calls).toEqual([['april.jpg'], ['june.webp']]);
+    expect(prepare.mock.calls).toEqual([[april], [june]]);
     expect(service.analyzePlantProgression.mock.calls).toEqual([
       [
         [
@@ -177,6 +181,7 @@ describe('ScanScreen', () => {
         ],
       ],
     ]);
+    expect(thumbnails()).toEqual([shown(april), shown(june)]);
     expect(service.analyzePlantImage).not.toHaveBeenCalled();
     expect(screen.getByText('Analysis completed successfully!')).toBeOnTheScreen();
     expect(screen.getByText('Plant Health Progression: Improving')).toBeOnTheScreen();
@@ -185,7 +190,6 @@ describe('ScanScreen', () => {
 
   it.each([
     ['the service', () => service.analyzePlantImage.mockRejectedValueOnce(serviceFailure(NETWORK)), `Exception: ${NETWORK}`],
-    ['the file read', () => encode.mockRejectedValueOnce(new Error('ENOENT: no such file')), 'Error: ENOENT: no such file'],
   ])('keeps photos and notes after a failure of %s, and a retry works', async (_, fail, text) => {
     await open();
     await pickFirst(leaf);
@@ -194,7 +198,7 @@ describe('ScanScreen', () => {
     await analyze();
     // Failed
     expect(screen.getByRole('alert')).toHaveTextContent(text);
-    expect(thumbnails()).toEqual([leaf.uri]);
+    expect(thumbnails()).toEqual([shown(leaf)]);
     expect(notesField().props.value).toBe('yellow spots');
     expect(analyzeButton()).toBeEnabled();
 
@@ -204,14 +208,35 @@ describe('ScanScreen', () => {
     expect(service.analyzePlantImage).toHaveBeenLastCalledWith('b64:' + leaf.path, 'mime:leaf.PNG', 'yellow spots');
   });
 
-  it('sends no request when a photo cannot be read', async () => {
+  it.each([
+    ['cannot be opened', new PhotoNotDecodable(), 'Photo 2 could not be opened (a damaged file, or a format this device cannot read), so it was taken out of the selection.'],
+    ['cannot be read', new Error('permission denied'), 'Photo 2 could not be read (Error: permission denied), so it was taken out of the selection.'],
+  ])('takes out a photo that %s, says which on a transient message, and analyses the rest', async (_, failure, text) => {
     await open();
     await pickFirst(april);
+    prepare.mockRejectedValueOnce(failure);
     await addPhoto(june);
-    encode.mockResolvedValueOnce('AAAA').mockRejectedValueOnce(new Error('permission denied'));
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(thumbnails()).toEqual([shown(april)]);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    typeNotes('spots');
     await analyze();
-    expect(screen.getByRole('alert')).toHaveTextContent('Error: permission denied');
+    expect(service.analyzePlantImage).toHaveBeenCalledWith('b64:/DCIM/april.jpg', 'mime:april.jpg', 'spots');
     expect(service.analyzePlantProgression).not.toHaveBeenCalled();
+  });
+
+  it('goes back to the uploader when the only photo an analysis waits for cannot be opened', async () => {
+    const held = deferred<PreparedPhoto>();
+    prepare.mockReturnValueOnce(held.promise);
+    await open();
+    await pickFirst(leaf);
+    await analyze();
+    held.reject(new PhotoNotDecodable());
+    await flush();
+    expect(screen.getByText(/^Photo 1 could not be opened/)).toBeOnTheScreen();
+    expect(screen.getByText('Upload Plant Photo')).toBeOnTheScreen();
+    expect(service.analyzePlantImage).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -227,7 +252,7 @@ describe('ScanScreen', () => {
     fireEvent.press(screen.getByLabelText('Reset'));
     expectEmpty();
     await pickFirst(june);
-    expect(thumbnails()).toEqual([june.uri]);
+    expect(thumbnails()).toEqual([shown(june)]);
     expect(notesField().props.value).toBe('');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(analyzeButton()).toHaveTextContent('Analyze Plant');
@@ -250,29 +275,29 @@ describe('ScanScreen', () => {
     fireEvent.press(screen.getByLabelText('Add a photo with the camera'));
     await flush();
     expect(screen.getByText('Failed to capture image: Error: Camera access was refused.')).toBeOnTheScreen();
-    expect(thumbnails()).toEqual([leaf.uri]);
+    expect(thumbnails()).toEqual([shown(leaf)]);
   });
 
   it.each([
     ['one photo replaced', [leaf], [june]],
     ['two photos cut to one', [april, june], [leaf]],
     ['two photos swapped for two others', [april, june], [leaf, june]],
-  ])('drops the run when the selection changes while encoding (%s), and sends nothing', async (_, before, after) => {
+  ])('drops the run when the selection changes while it waits for a preparation (%s), and sends nothing', async (_, before, after) => {
+    const held = deferred<PreparedPhoto>();
+    prepare.mockReturnValueOnce(held.promise);
     await open();
     await pickFirst(before[0]!);
     for (const photo of before.slice(1)) await addPhoto(photo);
-    const held = deferred<string>();
-    encode.mockReturnValueOnce(held.promise);
     await analyze();
 
     fireEvent.press(screen.getByLabelText('Reset'));
     await pickFirst(after[0]!);
     for (const photo of after.slice(1)) await addPhoto(photo);
-    held.resolve('AAAA');
+    held.resolve(preparedOf(before[0]!));
     await flush();
 
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(thumbnails()).toEqual(after.map((photo) => photo.uri));
+    expect(thumbnails()).toEqual(after.map(shown));
     expect(analyzeButton()).toBeEnabled();
     expect(service.analyzePlantImage).not.toHaveBeenCalled();
     expect(service.analyzePlantProgression).not.toHaveBeenCalled();
@@ -311,11 +336,11 @@ describe('ScanScreen', () => {
     await addPhoto(june);
     typeNotes('spots since May');
     fireEvent.press(screen.getByLabelText('Remove photo 2 of 3'));
-    expect(thumbnails()).toEqual([april.uri, june.uri]);
+    expect(thumbnails()).toEqual([shown(april), shown(june)]);
     expect(screen.getByLabelText('Remove photo 2 of 2')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Remove photo 1 of 2'));
-    expect(thumbnails()).toEqual([june.uri]);
+    expect(thumbnails()).toEqual([shown(june)]);
     expect(analyzeButton()).toHaveTextContent('Analyze Plant');
     fireEvent.press(screen.getByLabelText('Remove photo 1 of 1'));
     expectEmpty();
@@ -337,7 +362,7 @@ describe('ScanScreen', () => {
     reply.resolve(better);
     await flush();
     expect(screen.queryByText('Analysis completed successfully!')).toBeNull();
-    expect(thumbnails()).toEqual([june.uri]);
+    expect(thumbnails()).toEqual([shown(june)]);
   });
 
   it('starts afresh from a result with "Scan another plant"', async () => {

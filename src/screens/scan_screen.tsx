@@ -1,16 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
-import type { PickedPhoto } from '../models/picked_photo';
 import { pickImage } from '../platform/image_picker';
+import { preparePhoto } from '../platform/photo_preparer';
 import type { AppTheme } from '../providers/app_palette';
-import { GeminiService, type ImageEntry } from '../services/gemini_service';
-import { FileUtils } from '../utils/file_utils';
-import { fileNameOf, ScanStore } from '../utils/scan_store';
+import { GeminiService } from '../services/gemini_service';
+import { ScanStore } from '../utils/scan_store';
 import { AddPhotoControl } from '../widgets/add_photo_control';
 import { AnalysisStatus } from '../widgets/analysis_status';
 import { ImageUploader } from '../widgets/image_uploader';
+import { FailureMessage } from '../widgets/photo_picking';
 import { plainIcon } from '../widgets/plain_icon';
 import { PlantInfoCard } from '../widgets/plant_info_card';
 import { ProgressionAnalysisCard } from '../widgets/progression_analysis_card';
@@ -21,17 +21,11 @@ const BACK_ICON = plainIcon(Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left
 const RESET_ICON = plainIcon('refresh');
 const REMOVE_ICON = plainIcon('close');
 
-/** The photo as the model receives it: its bytes in base64, and the MIME type its file name gives. */
-async function readImageEntry(photo: PickedPhoto): Promise<ImageEntry> {
-  const base64 = await FileUtils.fileToBase64(photo);
-  return { base64, mimeType: FileUtils.getFileMimeType(fileNameOf(photo.path)) };
-}
-
-/** The scan flow wired to the device: the model service, the photo reader and the picker. */
+/** The scan flow wired to the device: the model service, the photo preparation and the picker. */
 export function createScanStore(): ScanStore {
   return new ScanStore({
     createService: (signal) => new GeminiService({ signal }),
-    readPhoto: readImageEntry,
+    preparePhoto,
     pickImage,
   });
 }
@@ -75,12 +69,10 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
             <ScrollView horizontal contentContainerStyle={styles.strip} showsHorizontalScrollIndicator={false}>
               {photos.map((photo, index) => (
                 <View key={`${index}:${photo.uri}`} style={styles.thumbnailBox}>
-                  <Image
-                    testID="scan-thumbnail"
-                    source={{ uri: photo.uri }}
-                    resizeMode="cover"
-                    accessibilityLabel={`Plant photo ${index + 1} of ${photos.length}`}
-                    style={[styles.thumbnail, { borderColor: colors.green }]}
+                  <Thumbnail
+                    uri={state._preparedImages[index]?.uri ?? null}
+                    label={`Plant photo ${index + 1} of ${photos.length}`}
+                    colors={colors}
                   />
                   <IconButton
                     icon={REMOVE_ICON}
@@ -151,7 +143,34 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
           </>
         )}
       </ScrollView>
+      <FailureMessage text={state._photoNotice} visible={state._photoNotice !== ''} onDismiss={store.dismissPhotoNotice} />
     </View>
+  );
+}
+
+/** The prepared photo, or a placeholder with a spinner while it is being prepared. */
+function Thumbnail({ uri, label, colors }: { uri: string | null; label: string; colors: AppTheme['colors'] }) {
+  if (uri === null) {
+    return (
+      <View
+        testID="scan-thumbnail-placeholder"
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`${label}, being prepared`}
+        style={[styles.thumbnail, styles.placeholder, { borderColor: colors.green, backgroundColor: colors.surfaceVariant }]}
+      >
+        <ActivityIndicator color={colors.green} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      testID="scan-thumbnail"
+      source={{ uri }}
+      resizeMode="cover"
+      accessibilityLabel={label}
+      style={[styles.thumbnail, { borderColor: colors.green }]}
+    />
   );
 }
 
@@ -161,6 +180,7 @@ const styles = StyleSheet.create({
   strip: { gap: 8 },
   thumbnailBox: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderWidth: 2, borderRadius: 8 },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
   // Inside the corner of the photo, where it neither hides the plant nor leaves the strip.
   remove: { position: 'absolute', top: 2, right: 2, margin: 0 },
   // Three lines of body text plus the outlined field's own padding; longer notes scroll inside.

@@ -1,9 +1,6 @@
 import { gifBytes, pngBytes, pngChunk, pngText, webpBytes, withExif, type PngOptions } from '../../test/image_bytes';
 import { oneAtATime, passThroughType, photoFacts, scaledSize } from './photo_preparation';
 
-// FileUtils reaches the device's file reader; only its name-to-type table is used here.
-jest.mock('../platform/photo_file', () => ({ readPhotoBase64: jest.fn() }));
-
 const png = (width: number, height: number, extra: Partial<PngOptions> = {}) =>
   pngBytes({ width, height, pixel: () => [0, 0x80, 0], ...extra });
 // A valid, minimal JPEG start is enough: every JPEG is re-encoded whatever it holds.

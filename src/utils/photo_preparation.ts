@@ -1,4 +1,4 @@
-import { FileUtils } from './file_utils';
+import { mimeTypeOfName } from './mime_types';
 
 /** The model scales every image to a fixed token budget; more pixels than this only cost upload time. */
 export const MAX_PHOTO_EDGE = 1536;
@@ -126,7 +126,7 @@ export function passThroughType(fileName: string, bytes: Uint8Array): string | n
   const facts = photoFacts(bytes);
   if (facts.format === 'jpeg' || facts.format === 'other' || facts.hasMetadata) return null;
   if (!facts.width || !facts.height || Math.max(facts.width, facts.height) > MAX_PHOTO_EDGE) return null;
-  const mimeType = FileUtils.getFileMimeType(fileName);
+  const mimeType = mimeTypeOfName(fileName);
   return mimeType === `image/${facts.format}` ? mimeType : null;
 }
 

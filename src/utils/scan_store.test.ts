@@ -1,9 +1,9 @@
 import { deferred, type Deferred } from '../../test/deferred';
 import type { PickedPhoto } from '../models/picked_photo';
 import { PlantAnalysis } from '../models/plant_analysis';
+import { PhotoNotDecodable, type PreparedPhoto } from '../models/prepared_photo';
 import { ProgressionAnalysis } from '../models/progression_analysis';
-import type { ImageEntry } from '../services/progression_request';
-import { ScanStore, type ScanAnalysisService, type ScanState } from './scan_store';
+import { ScanStore, type ScanAnalysisService, type ScanDependencies, type ScanState } from './scan_store';
 
 const leaf: PickedPhoto = { path: '/DCIM/Garden/leaf.PNG', uri: 'file:///DCIM/Garden/leaf.PNG' };
 const rose: PickedPhoto = { path: '/DCIM/rose.jpg', uri: 'file:///DCIM/rose.jpg' };
@@ -18,8 +18,17 @@ const NETWORK = Object.assign(new Error('Network error: Please check your intern
 });
 
 
+/** What the stand-in preparation makes of a photo. */
+const preparedOf = (photo: PickedPhoto): PreparedPhoto => ({
+  base64: `b64:${photo.path}`,
+  mimeType: `mime:${photo.path}`,
+  width: 1536,
+  height: 1152,
+  uri: `prepared:${photo.uri}`,
+});
+
 /** A store whose service answers from a queue of replies the test holds. */
-function setUp() {
+function setUp(preparePhoto: ScanDependencies['preparePhoto'] = async (photo) => preparedOf(photo)) {
   const replies: Deferred<PlantAnalysis | ProgressionAnalysis>[] = [];
   const signals: AbortSignal[] = [];
   const calls: unknown[][] = [];
@@ -43,9 +52,9 @@ function setUp() {
       signals.push(signal);
       return service;
     },
-    readPhoto: async (photo): Promise<ImageEntry> => {
+    preparePhoto: (photo) => {
       reads.push(photo);
-      return { base64: `b64:${photo.path}`, mimeType: `mime:${photo.path}` };
+      return preparePhoto(photo);
     },
     pickImage: async () => null,
   });
@@ -64,8 +73,11 @@ async function startAnalysis(store: ScanStore): Promise<{ running: Promise<void>
   return { running };
 }
 
-const IDLE_WITH = (photos: PickedPhoto[], notes = ''): ScanState => ({
+/** Idle over these photos; `ready` of them (from the first) already prepared. */
+const IDLE_WITH = (photos: PickedPhoto[], notes = '', ready = photos.length): ScanState => ({
   _selectedImages: photos,
+  _preparedImages: photos.map((photo, i) => (i < ready ? preparedOf(photo) : null)),
+  _photoNotice: '',
   _analysisResult: null,
   _progressionResult: null,
   _status: 'idle',
@@ -136,8 +148,8 @@ describe('ScanStore: a run', () => {
 describe('ScanStore: a completion stands only on the run that asked for it', () => {
   // Each case retires the first run in its own way, then lets its ending arrive.
   const orderings: [string, (store: ScanStore) => Promise<void> | void, Partial<ScanState>][] = [
-    ['reset, then a new pick', (store) => (store._reset(), store._handleImageSelected(rose)), IDLE_WITH([rose])],
-    ['a photo added', (store) => store._handleImageSelected(rose), IDLE_WITH([leaf, rose])],
+    ['reset, then a new pick', (store) => (store._reset(), store._handleImageSelected(rose)), IDLE_WITH([rose], '', 0)],
+    ['a photo added', (store) => store._handleImageSelected(rose), IDLE_WITH([leaf, rose], '', 1)],
     ['the photo removed', (store) => store.removeImage(0), IDLE_WITH([])],
   ];
   const endings: [string, (reply: Deferred<PlantAnalysis | ProgressionAnalysis>) => void][] = [
@@ -154,6 +166,7 @@ describe('ScanStore: a completion stands only on the run that asked for it', () 
       // Idle and usable at once, before the old request has even ended.
       expect(store.state).toEqual(expected);
       expect(signals[0]!.aborted).toBe(true);
+      await settle(); // the new photo's preparation lands
       const before = store.state;
       end(replies[0]!);
       await running;
@@ -179,15 +192,15 @@ describe('ScanStore: a completion stands only on the run that asked for it', () 
     expect(store.state).toMatchObject({ _selectedImages: [rose], _analysisResult: fern, _status: 'success' });
   });
 
-  it('drops a photo read that ends after the run was retired, and sends nothing', async () => {
-    const held = deferred<ImageEntry>();
+  it('drops a preparation that ends after the run was retired, and sends nothing', async () => {
+    const held = deferred<PreparedPhoto>();
     const calls: unknown[] = [];
     const store = new ScanStore({
       createService: () => ({
         analyzePlantImage: async (...args) => (calls.push(args), aloe),
         analyzePlantProgression: async () => better,
       }),
-      readPhoto: () => held.promise,
+      preparePhoto: () => held.promise,
       pickImage: async () => null,
     });
     store.attach();
@@ -195,8 +208,9 @@ describe('ScanStore: a completion stands only on the run that asked for it', () 
     const running = store._analyzePlant();
     store._reset();
     store._handleImageSelected(rose);
-    held.resolve({ base64: 'AAAA', mimeType: 'image/png' });
+    held.resolve(preparedOf(rose));
     await running;
+    await settle();
     expect(calls).toEqual([]);
     expect(store.state).toEqual(IDLE_WITH([rose]));
   });
@@ -247,3 +261,132 @@ describe('ScanStore: the selection', () => {
     expect(store.state).toEqual(IDLE_WITH([]));
   });
 });
+
+describe('ScanStore: preparing photos', () => {
+  /** A store whose preparations the test finishes by hand, in the order they were started. */
+  function heldPreparations() {
+    const held: { photo: PickedPhoto; done: Deferred<PreparedPhoto> }[] = [];
+    const setup = setUp((photo) => {
+      const done = deferred<PreparedPhoto>();
+      held.push({ photo, done });
+      return done.promise;
+    });
+    const finish = async (i: number, outcome: 'ok' | Error = 'ok') => {
+      await settle(); // its turn has come
+      const { photo, done } = held[i]!;
+      if (outcome === 'ok') done.resolve(preparedOf(photo));
+      else done.reject(outcome);
+      await settle();
+    };
+    return { ...setup, held, finish };
+  }
+
+  it('starts on the pick, runs one at a time in pick order, and fills in each thumbnail as it is done', async () => {
+    const { store, held, finish } = heldPreparations();
+    store._handleImageSelected(april);
+    store._handleImageSelected(june);
+    store._handleImageSelected(leaf);
+    store.setNotes('typed meanwhile');
+    await settle();
+    expect(held.map((h) => h.photo)).toEqual([april]);
+    expect(store.state).toEqual(IDLE_WITH([april, june, leaf], 'typed meanwhile', 0));
+
+    await finish(0);
+    expect(held.map((h) => h.photo)).toEqual([april, june]);
+    expect(store.state._preparedImages).toEqual([preparedOf(april), null, null]);
+    await finish(1);
+    await finish(2);
+    expect(store.state).toEqual(IDLE_WITH([april, june, leaf], 'typed meanwhile'));
+  });
+
+  it('lets Analyze wait, spinning, for the preparations still running, then sends the prepared photos', async () => {
+    const { store, calls, finish, replies } = heldPreparations();
+    store._handleImageSelected(april);
+    store._handleImageSelected(june);
+    const { running } = await startAnalysis(store);
+    expect(store.state._status).toBe('loading');
+    expect(calls).toEqual([]);
+
+    await finish(0);
+    expect(calls).toEqual([]);
+    await finish(1);
+    expect(calls).toEqual([['progression', [preparedEntry(april), preparedEntry(june)]]]);
+    replies[0]!.resolve(better);
+    await running;
+    expect(store.state._status).toBe('success');
+  });
+
+  it.each<[string, Error, RegExp]>([
+    ['cannot be decoded', new PhotoNotDecodable(), /^Photo 2 could not be opened \(a damaged file, or a format this device cannot read\), so it was taken out of the selection\.$/],
+    ['cannot be read', new Error('ENOENT: no such file'), /^Photo 2 could not be read \(Error: ENOENT: no such file\), so it was taken out of the selection\.$/],
+  ])('takes a photo that %s out of the selection, naming its place, and keeps the rest and the notes', async (_, failure, text) => {
+    const { store, finish } = heldPreparations();
+    for (const photo of [april, june, leaf]) store._handleImageSelected(photo);
+    store.setNotes('kept');
+    await finish(0);
+    await finish(1, failure);
+    expect(store.state).toMatchObject({ _selectedImages: [april, leaf], _preparedImages: [preparedOf(april), null], _notes: 'kept' });
+    expect(store.state._photoNotice).toMatch(text);
+
+    await finish(2);
+    expect(store.state._preparedImages).toEqual([preparedOf(april), preparedOf(leaf)]);
+    store.dismissPhotoNotice();
+    expect(store.state).toEqual(IDLE_WITH([april, leaf], 'kept'));
+  });
+
+  it('goes on with the rest when a photo it waits for cannot be prepared: one left gets the plant analysis', async () => {
+    const { store, calls, finish, replies } = heldPreparations();
+    store._handleImageSelected(april);
+    store._handleImageSelected(june);
+    store.setNotes('spots');
+    const { running } = await startAnalysis(store);
+    await finish(0, new PhotoNotDecodable());
+    expect(store.state).toMatchObject({ _selectedImages: [june], _status: 'loading' });
+    expect(store.state._photoNotice).toMatch(/^Photo 1 could not be opened/);
+    await finish(1);
+    expect(calls).toEqual([['plant', `b64:${june.path}`, `mime:${june.path}`, 'spots']]);
+    replies[0]!.resolve(aloe);
+    await running;
+    expect(store.state).toMatchObject({ _selectedImages: [june], _analysisResult: aloe, _status: 'success' });
+  });
+
+  it('returns to the uploader, sending nothing, when no photo it waits for can be prepared', async () => {
+    const { store, calls, finish } = heldPreparations();
+    store._handleImageSelected(april);
+    const { running } = await startAnalysis(store);
+    await finish(0, new PhotoNotDecodable());
+    await running;
+    expect(calls).toEqual([]);
+    expect(store.state).toMatchObject({ ...IDLE_WITH([]), _photoNotice: expect.stringMatching(/^Photo 1 could not be opened/) });
+  });
+
+  it('skips the queued preparations of photos removed or reset before their turn', async () => {
+    const { store, held, finish } = heldPreparations();
+    for (const photo of [april, june, leaf]) store._handleImageSelected(photo);
+    store.removeImage(1);
+    await finish(0);
+    expect(held.map((h) => h.photo)).toEqual([april, leaf]);
+    store._reset();
+    await finish(1);
+    expect(held).toHaveLength(2);
+    expect(store.state).toEqual(IDLE_WITH([]));
+  });
+
+  it('changes nothing when a preparation ends after the screen has gone', async () => {
+    const { store, held, finish } = heldPreparations();
+    store._handleImageSelected(april);
+    store._handleImageSelected(june);
+    const detach = store.attach();
+    await settle();
+    const before = store.state;
+    detach();
+    await finish(0, new PhotoNotDecodable());
+    expect(store.state).toBe(before);
+    expect(held).toHaveLength(1); // june's turn never came
+  });
+});
+
+function preparedEntry(photo: PickedPhoto) {
+  const { base64, mimeType } = preparedOf(photo);
+  return { base64, mimeType };
+}

@@ -1,10 +1,12 @@
 import type { PickedPhoto } from '../models/picked_photo';
 import type { PlantAnalysis } from '../models/plant_analysis';
+import { PhotoNotDecodable, type PreparedPhoto } from '../models/prepared_photo';
 import type { ProgressionAnalysis } from '../models/progression_analysis';
 import type { PhotoSource, PickImage } from '../platform/image_picker';
 import { ObservableState } from '../providers/observable_state';
 import type { ImageEntry } from '../services/progression_request';
 import { failureText } from './failure_text';
+import { oneAtATime } from './photo_preparation';
 
 /** Where the current analysis stands; the status banner shows it. */
 export type AnalysisStatusValue = 'idle' | 'loading' | 'success' | 'error';
@@ -18,8 +20,8 @@ export interface ScanAnalysisService {
 export interface ScanDependencies {
   /** A fresh service for one run; aborting `signal` ends its request. */
   createService(signal: AbortSignal): ScanAnalysisService;
-  /** The photo as the model receives it: its bytes in base64 and their MIME type. */
-  readPhoto(photo: PickedPhoto): Promise<ImageEntry>;
+  /** The photo made ready to send: upright, scaled down, without metadata; the store runs one at a time. */
+  preparePhoto(photo: PickedPhoto): Promise<PreparedPhoto>;
   /** One photo from the gallery or the camera: null when the user backs out, a rejection on failure. */
   pickImage: PickImage;
 }
@@ -27,12 +29,16 @@ export interface ScanDependencies {
 export interface ScanState {
   /** The photos chosen so far, in the order chosen; the first counts as the oldest. */
   readonly _selectedImages: readonly PickedPhoto[];
+  /** Beside each selected photo: its prepared form, or null while it is still being prepared. */
+  readonly _preparedImages: readonly (PreparedPhoto | null)[];
   readonly _analysisResult: PlantAnalysis | null;
   readonly _progressionResult: ProgressionAnalysis | null;
   readonly _status: AnalysisStatusValue;
   /** Text of the last failure; empty otherwise. */
   readonly _errorMessage: string;
   readonly _notes: string;
+  /** A transient message about a photo that could not be prepared and left the selection; empty otherwise. */
+  readonly _photoNotice: string;
 }
 
 /** Everything one run sends, read from the selection before the service is called. */
@@ -45,19 +51,30 @@ class ScanRun {
   readonly controller = new AbortController();
 }
 
+/** A selected photo and its preparation, which starts when it is picked. */
+class PhotoSlot {
+  ready: PreparedPhoto | null = null;
+  prepared: Promise<PreparedPhoto | null> = Promise.resolve(null);
+  constructor(readonly photo: PickedPhoto) {}
+}
+
+/** The transient message for a photo that could not be prepared, by its place in the selection. */
+export function photoDroppedText(position: number, error: unknown): string {
+  return error instanceof PhotoNotDecodable
+    ? `Photo ${position} could not be opened (a damaged file, or a format this device cannot read), so it was taken out of the selection.`
+    : `Photo ${position} could not be read (${failureText(error)}), so it was taken out of the selection.`;
+}
+
 const INITIAL: ScanState = {
   _selectedImages: [],
+  _preparedImages: [],
   _analysisResult: null,
   _progressionResult: null,
   _status: 'idle',
   _errorMessage: '',
   _notes: '',
+  _photoNotice: '',
 };
-
-/** The file name: the last "/" piece of a photo's path, as stored (case kept). */
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
 
 /**
  * The scan flow of one opening of the scan screen. Each change replaces `state` as a
@@ -69,6 +86,11 @@ export class ScanStore extends ObservableState {
   private _state: ScanState = INITIAL;
   private _run: ScanRun | null = null;
   private _attached = true;
+  private _slots: readonly PhotoSlot[] = [];
+  // Each preparation holds a full-size decoded photo: one at a time, and none for a photo already gone.
+  private readonly _prepareInTurn = oneAtATime((slot: PhotoSlot) =>
+    this._attached && this._slots.includes(slot) ? this._deps.preparePhoto(slot.photo) : Promise.resolve(null),
+  );
 
   constructor(private readonly _deps: ScanDependencies) {
     super();
@@ -98,33 +120,51 @@ export class ScanStore extends ObservableState {
   /** The injected picker, for the uploader and the add-photo tiles. */
   readonly pickImage = (source: PhotoSource): Promise<PickedPhoto | null> => this._deps.pickImage(source);
 
+  /** Adds the photo and starts its preparation in the background. */
   readonly _handleImageSelected = (photo: PickedPhoto): void => {
     if (!this._attached) return;
-    this._selectionChanged([...this._state._selectedImages, photo]);
+    const slot = new PhotoSlot(photo);
+    slot.prepared = this._prepareInTurn(slot).then(
+      (prepared) => {
+        if (prepared) this._photoPrepared(slot, prepared);
+        return prepared;
+      },
+      (error: unknown) => {
+        this._photoFailed(slot, error);
+        return null;
+      },
+    );
+    this._selectionChanged([...this._slots, slot]);
   };
 
   /** Drops the photo at `index`; the last one gone brings back the empty uploader. */
   readonly removeImage = (index: number): void => {
-    const photos = this._state._selectedImages;
-    if (!this._attached || index < 0 || index >= photos.length) return;
-    this._selectionChanged(photos.filter((_, i) => i !== index));
+    if (!this._attached || index < 0 || index >= this._slots.length) return;
+    this._selectionChanged(this._slots.filter((_, i) => i !== index));
+  };
+
+  readonly dismissPhotoNotice = (): void => {
+    if (!this._attached || this._state._photoNotice === '') return;
+    this._change({ _photoNotice: '' });
   };
 
   readonly _reset = (): void => {
     if (!this._attached) return;
     this._retireRun();
+    this._slots = [];
     this._change(INITIAL);
   };
 
   readonly _analyzePlant = async (): Promise<void> => {
-    const { _selectedImages: photos, _notes: notes, _status } = this._state;
-    if (!this._attached || photos.length === 0 || _status === 'loading') return;
+    const { _notes: notes, _status } = this._state;
+    const slots = this._slots;
+    if (!this._attached || slots.length === 0 || _status === 'loading') return;
     const run = new ScanRun();
     this._run = run;
     this._change({ _status: 'loading', _errorMessage: '' });
 
     try {
-      const request = await this._gatherRequest(run, photos, notes);
+      const request = await this._gatherRequest(run, slots, notes);
       if (request === null) return;
       const service = this._deps.createService(run.controller.signal);
       if (request.kind === 'plant') {
@@ -140,20 +180,21 @@ export class ScanStore extends ObservableState {
   };
 
   /**
-   * Reads the run's photos, one after the other (each is held twice in memory while it is
-   * encoded), and takes the notes as they were when Analyze was pressed. Null once the run
-   * has been retired meanwhile.
+   * Waits for the run's photos to be prepared, in selection order, and takes the notes as they
+   * were when Analyze was pressed. A photo that could not be prepared has left the selection and
+   * the run goes on with the rest; with none left it ends, back at the uploader. Null once the
+   * run has been retired or has ended so.
    */
-  private async _gatherRequest(
-    run: ScanRun,
-    photos: readonly PickedPhoto[],
-    notes: string,
-  ): Promise<ScanRequest | null> {
+  private async _gatherRequest(run: ScanRun, slots: readonly PhotoSlot[], notes: string): Promise<ScanRequest | null> {
     const images: ImageEntry[] = [];
-    for (const photo of photos) {
-      const entry = await this._deps.readPhoto(photo);
+    for (const slot of slots) {
+      const prepared = await slot.prepared;
       if (run !== this._run) return null;
-      images.push({ base64: entry.base64, mimeType: entry.mimeType });
+      if (prepared) images.push({ base64: prepared.base64, mimeType: prepared.mimeType });
+    }
+    if (images.length === 0) {
+      this._complete(run, { _status: 'idle' });
+      return null;
     }
     if (images.length === 1) {
       const only = images[0]!;
@@ -169,10 +210,33 @@ export class ScanStore extends ObservableState {
     this._change(patch);
   }
 
-  private _selectionChanged(photos: readonly PickedPhoto[]): void {
+  /** The thumbnail now has its prepared image; nothing else changes. */
+  private _photoPrepared(slot: PhotoSlot, prepared: PreparedPhoto): void {
+    if (!this._attached || !this._slots.includes(slot)) return;
+    slot.ready = prepared;
+    this._change(this._selection(this._slots));
+  }
+
+  /**
+   * The photo leaves the selection with a message naming its place. A run waiting for it is
+   * not retired: it goes on with the photos that are left.
+   */
+  private _photoFailed(slot: PhotoSlot, error: unknown): void {
+    const position = this._slots.indexOf(slot) + 1;
+    if (!this._attached || position === 0) return;
+    this._slots = this._slots.filter((s) => s !== slot);
+    this._change({ ...this._selection(this._slots), _photoNotice: photoDroppedText(position, error) });
+  }
+
+  private _selection(slots: readonly PhotoSlot[]): Pick<ScanState, '_selectedImages' | '_preparedImages'> {
+    return { _selectedImages: slots.map((s) => s.photo), _preparedImages: slots.map((s) => s.ready) };
+  }
+
+  private _selectionChanged(slots: readonly PhotoSlot[]): void {
     this._retireRun();
+    this._slots = slots;
     this._change({
-      _selectedImages: photos,
+      ...this._selection(slots),
       _analysisResult: null,
       _progressionResult: null,
       _errorMessage: '',

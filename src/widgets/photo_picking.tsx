@@ -62,19 +62,20 @@ export function usePhotoPicking(picker: PickImage = pickImage): {
   );
 
   const failureMessage = (
-    <PickFailureMessage text={message} toSettings={toSettings} visible={visible} onDismiss={() => setVisible(false)} />
+    <FailureMessage text={message} toSettings={toSettings} visible={visible} onDismiss={() => setVisible(false)} />
   );
   return { pick, mounted, failureMessage };
 }
 
-function PickFailureMessage({
+/** A red transient message at the bottom of the screen, with a way to the settings where asked. */
+export function FailureMessage({
   text,
-  toSettings,
+  toSettings = false,
   visible,
   onDismiss,
 }: {
   text: string;
-  toSettings: boolean;
+  toSettings?: boolean;
   visible: boolean;
   onDismiss: () => void;
 }) {
