@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { memoryBackend } from '../test/memory_settings';
@@ -6,6 +6,7 @@ import { createTestScope, TEST_METRICS } from '../test/render';
 import { Root } from './main';
 import { ThemeProvider } from './providers/theme_provider';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { easeInOut, lerpColor } from './utils/palette_transition';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -39,5 +40,48 @@ describe('MyApp', () => {
     await act(() => sleep(300));
     expect(backend.value('is_dark_mode')).toBe(true);
     expect(screenBackground()).toBe(ThemeProvider._darkTheme.colors.background);
+  });
+});
+
+describe('one palette on screen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  const backgroundOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style)?.backgroundColor;
+
+  /** A scripted clock and frame loop: each `frame(ms)` moves the clock on and draws one frame. */
+  function scriptFrames() {
+    let now = Date.now();
+    const due: FrameRequestCallback[] = [];
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => due.push(callback));
+    return async (ms: number) => {
+      now += ms;
+      const callbacks = due.splice(0);
+      await act(async () => callbacks.forEach((callback) => callback(now)));
+    };
+  }
+
+  it('blends the header, the navigation bar and the screen together, step by step', async () => {
+    const frame = scriptFrames();
+    renderApp();
+    await act(() => sleep(20));
+    await frame(16);
+    const light = ThemeProvider._lightTheme.colors;
+    const dark = ThemeProvider._darkTheme.colors;
+    expect(backgroundOf('header')).toBe(light.appBar);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Switch to dark theme' }));
+    const blend = (from: string, to: string, t: number) => lerpColor(from, to, easeInOut(t));
+    for (const ms of [50, 100, 150]) {
+      await frame(50);
+      // 50, 100 and 150 ms into the 200 ms blend: every surface shows the same step of it.
+      const t = ms / 200;
+      expect(backgroundOf('header')).toBe(blend(light.appBar, dark.appBar, t));
+      expect(backgroundOf('bottom-navigation-bar')).toBe(blend(light.elevation.level2, dark.elevation.level2, t));
+      expect(backgroundOf('main-screen')).toBe(blend(light.background, dark.background, t));
+    }
+    await frame(50);
+    expect(backgroundOf('header')).toBe(dark.appBar);
+    expect(backgroundOf('bottom-navigation-bar')).toBe(dark.elevation.level2);
   });
 });

@@ -15,6 +15,7 @@ export function Header() {
   return (
     <View
       role="banner"
+      testID="header"
       style={{
         backgroundColor: theme.colors.appBar,
         paddingTop: insets.top,
