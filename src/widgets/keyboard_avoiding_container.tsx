@@ -15,7 +15,17 @@ import {
  * itself in window coordinates on every keyboard frame, which holds with the edge-to-edge
  * layout as well, where Android no longer resizes the window for the keyboard.
  */
-export function KeyboardAvoidingContainer({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactNode }) {
+export interface KeyboardAvoidingContainerProps {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  /** Where the view lies in the window; the view's own measurement unless a test scripts it. */
+  measureInWindow?: (view: View | null, done: (y: number, height: number) => void) => void;
+}
+
+const measureView: NonNullable<KeyboardAvoidingContainerProps['measureInWindow']> = (view, done) =>
+  view?.measureInWindow((_x, y, _width, height) => done(y, height));
+
+export function KeyboardAvoidingContainer({ style, children, measureInWindow = measureView }: KeyboardAvoidingContainerProps) {
   const ref = useRef<View>(null);
   const [overlap, setOverlap] = useState(0);
 
@@ -23,7 +33,7 @@ export function KeyboardAvoidingContainer({ style, children }: { style?: StylePr
     if (Platform.OS === 'web') return; // the browser moves the page itself
     const onFrame = (event: KeyboardEvent) => {
       const keyboardTop = event.endCoordinates.screenY;
-      ref.current?.measureInWindow((_x, y, _width, height) => {
+      measureInWindow(ref.current, (y, height) => {
         const next = Math.max(0, Math.round(y + height - keyboardTop));
         if (Platform.OS === 'ios' && event.duration > 0) {
           LayoutAnimation.configureNext({
@@ -40,7 +50,7 @@ export function KeyboardAvoidingContainer({ style, children }: { style?: StylePr
         ? [Keyboard.addListener('keyboardWillChangeFrame', onFrame), Keyboard.addListener('keyboardWillHide', onHide)]
         : [Keyboard.addListener('keyboardDidShow', onFrame), Keyboard.addListener('keyboardDidHide', onHide)];
     return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
+  }, [measureInWindow]);
 
   return (
     <View ref={ref} style={[style, { paddingBottom: overlap }]} testID="keyboard-avoiding">
