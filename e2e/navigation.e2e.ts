@@ -175,3 +175,14 @@ test('a 1280-wide window has a navigation rail and one centred column at most 84
     await page.getByRole('textbox', { name: 'Message' }).waitFor();
     expect(await widthOf('chat')).toBeLessThanOrEqual(840);
   }));
+
+test('after "Continue" on the permission screen the focus moves into the tutorial, not to the page', () =>
+  withApp(browser, { permissions: ['camera'] }, async ({ page }) => {
+    const proceed = page.getByRole('button', { name: 'Continue' });
+    await page.getByRole('button', { name: 'Camera granted' }).waitFor();
+    await proceed.click();
+    const tutorial = page.getByRole('dialog');
+    await tutorial.getByText('Plant Identification').waitFor();
+    await waitForStillness(page);
+    expect(await tutorial.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  }));

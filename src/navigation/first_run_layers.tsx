@@ -1,7 +1,7 @@
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { focusScreenHeading } from '../platform/focus';
+import { focusInto, focusScreenHeading } from '../platform/focus';
 import { InertView } from '../platform/inert_view';
 import { useObserved } from '../providers/state_scope';
 import { useAppTheme } from '../providers/theme_provider';
@@ -45,6 +45,8 @@ export function TutorialLayer() {
   const theme = useAppTheme();
   const { firstRun, obtainStore } = useShell();
   useOverlayLayer('tutorial', true, firstRun.onTutorialClose);
+  const scrim = useRef<View>(null);
+  useEffect(() => focusInto(scrim.current), []);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -59,7 +61,11 @@ export function TutorialLayer() {
   }, [firstRun]);
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: theme.colors.backdrop }]} testID="tutorial-scrim">
+    <View
+      ref={scrim}
+      style={[StyleSheet.absoluteFill, styles.scrim, { backgroundColor: theme.colors.backdrop }]}
+      testID="tutorial-scrim"
+    >
       <Suspense fallback={null}>
         <TutorialModal onClose={firstRun.onTutorialClose} obtainStore={obtainStore} />
       </Suspense>

@@ -17,3 +17,11 @@ export function restoreFocus(..._targets: FocusTarget[]): boolean {
 export function focusScreenHeading(): boolean {
   return false;
 }
+
+/**
+ * Moves the focus into a layer that just opened (its first control), unless the gardener has it
+ * on a control outside that is still usable. Gives up after a few frames if nothing appears.
+ */
+export function focusInto(_layer: unknown): () => void {
+  return () => {};
+}

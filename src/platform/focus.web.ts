@@ -1,5 +1,6 @@
 import type {
   currentFocus as CurrentFocusApi,
+  focusInto as FocusIntoApi,
   focusScreenHeading as FocusScreenHeadingApi,
   restoreFocus as RestoreFocusApi,
 } from './focus';
@@ -30,4 +31,22 @@ export const focusScreenHeading: typeof FocusScreenHeadingApi = () => {
     return restoreFocus(heading);
   }
   return false;
+};
+
+const FOCUS_TRIES = 30;
+
+export const focusInto: typeof FocusIntoApi = (layer) => {
+  let frame = 0;
+  let tries = 0;
+  const attempt = () => {
+    const root = layer as HTMLElement | null;
+    const active = document.activeElement;
+    const free = !active || active === document.body || active.closest('[inert]') !== null;
+    if (!free) return;
+    const first = root?.querySelector<HTMLElement>('button:not([disabled]), [role="button"], [tabindex="0"]');
+    if (first) first.focus();
+    else if (++tries < FOCUS_TRIES) frame = requestAnimationFrame(attempt);
+  };
+  frame = requestAnimationFrame(attempt);
+  return () => cancelAnimationFrame(frame);
 };

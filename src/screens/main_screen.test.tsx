@@ -166,14 +166,28 @@ describe('MainScreen scan page', () => {
 
     await userEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByText('Plant Scanner')).toBeNull());
+    // Hidden still while the scanner slides out; back for screen readers once it has.
+    expect(screen.queryByText('AI Verdalo')).toBeNull();
+    await waitFor(() => expect(screen.getByText('AI Verdalo')).toBeOnTheScreen());
     expect(taskCount()).toBe(3);
-    expect(screen.getByText('AI Verdalo')).toBeOnTheScreen();
   });
 
   it('opens from the "+" of the concern card, as from the scan button', async () => {
     await renderMain();
     await userEvent.press(screen.getByRole('button', { name: 'Add plant concern' }));
     expect(await screen.findByText('Plant Scanner')).toBeOnTheScreen();
+  });
+
+  it('closes the tutorial first on the hardware back button, as "Get Started" does', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    await renderMain(memoryBackend({ permissionsRequested: true }));
+    await waitFor(() => expect(overlay()).toBe('tutorial'));
+    act(() => void listeners[listeners.length - 1]!());
+    expect(overlay()).toBeNull();
   });
 
   it('closes on the hardware back button', async () => {

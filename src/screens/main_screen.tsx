@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { FirstRunLayers, useHostsFirstRun } from '../navigation/first_run_layers';
 import { OpenScannerContext } from '../navigation/open_scanner';
@@ -43,6 +43,7 @@ export function MainScreen({ navigation, route }: Props) {
   const { width } = useWindowDimensions();
   const rail = usesRail(width);
   const focused = useIsFocused();
+  const revealing = useRevealAfterTransition(navigation, focused);
   const overlays = useObservedState(OverlayStack);
   const routeKeys = useNavigationState((state) => state.routes.map((r) => r.key));
   const [barHeight, setBarHeight] = useState(BAR_HEIGHT_GUESS);
@@ -85,7 +86,7 @@ export function MainScreen({ navigation, route }: Props) {
 
   return (
     <InertView
-      inert={!focused || overlays.has('popupMenu')}
+      inert={!focused || revealing || overlays.has('popupMenu')}
       style={[styles.root, { backgroundColor: theme.colors.background }]}
       testID="main-screen"
     >
@@ -115,6 +116,37 @@ export function MainScreen({ navigation, route }: Props) {
 }
 
 /** A tab's screen: hidden while covered, centred at the readable width, kept above the keyboard. */
+// Longest a full screen's slide-out may keep the home covered if no end of transition is reported.
+const REVEAL_FALLBACK_MS = 600;
+
+/**
+ * On the phone a closing full screen still slides out over the home after the home is focused
+ * again: the home stays hidden from screen readers until that slide has ended. The browser has
+ * no slide.
+ */
+function useRevealAfterTransition(navigation: Props['navigation'], focused: boolean): boolean {
+  const [revealing, setRevealing] = useState(false);
+  const wasFocused = useRef(focused);
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    if (focused && !wasFocused.current) setRevealing(true);
+    wasFocused.current = focused;
+  }, [focused]);
+  useEffect(() => {
+    if (!revealing) return;
+    const done = () => setRevealing(false);
+    const unsubscribe = navigation.addListener('transitionEnd', (event) => {
+      if (!event.data.closing) done();
+    });
+    const timer = setTimeout(done, REVEAL_FALLBACK_MS);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [navigation, revealing]);
+  return revealing;
+}
+
 function tabView(Screen: ComponentType<object>): ComponentType<object> {
   function TabView() {
     const covered = useContext(ContentCovered);

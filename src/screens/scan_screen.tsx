@@ -7,6 +7,7 @@ import { preparePhoto } from '../platform/photo_preparer';
 import type { AppTheme } from '../providers/app_palette';
 import { GeminiService } from '../services/gemini_service';
 import { ScanStore } from '../utils/scan_store';
+import { CONTENT_MAX_WIDTH } from '../utils/window_class';
 import { AddPhotoControl } from '../widgets/add_photo_control';
 import { AnalysisStatus } from '../widgets/analysis_status';
 import { ImageUploader } from '../widgets/image_uploader';
@@ -15,7 +16,6 @@ import { plainIcon } from '../widgets/plain_icon';
 import { PlantInfoCard } from '../widgets/plant_info_card';
 import { ProgressionAnalysisCard } from '../widgets/progression_analysis_card';
 
-const CONTENT_MAX_WIDTH = 720;
 const THUMBNAIL_SIZE = 100;
 const BACK_ICON = plainIcon(Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left');
 const RESET_ICON = plainIcon('refresh');
