@@ -4,7 +4,7 @@ import {
   useIsFocused,
   useNavigationState,
 } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -124,7 +124,7 @@ const REVEAL_FALLBACK_MS = 600;
  * again: the home stays hidden from screen readers until that slide has ended. The browser has
  * no slide.
  */
-function useRevealAfterTransition(navigation: Props['navigation'], focused: boolean): boolean {
+function useRevealAfterTransition(navigation: NativeStackNavigationProp<RootStackParamList, 'Home'>, focused: boolean): boolean {
   const [revealing, setRevealing] = useState(false);
   const wasFocused = useRef(focused);
   useEffect(() => {
