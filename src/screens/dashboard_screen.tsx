@@ -1,12 +1,18 @@
-import { useCallback, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Snackbar, Text } from 'react-native-paper';
 
 import type { CareTask } from '../models/care_task';
 import { useOpenScanner } from '../navigation/open_scanner';
+import { useCareProvider } from '../providers/care_provider';
 import { useAppTheme } from '../providers/theme_provider';
 import { MockData } from '../utils/mock_data';
+import type { CareCard, CareGroup } from '../utils/todays_care';
 import { CareFeedCard } from '../widgets/care_feed_card';
+import { DueTaskCard, TaskGroupCard } from '../widgets/due_task_card';
+
+/** How long the Undo of a ticked task stays offered. */
+export const UNDO_MS = 6000;
 
 export const TASK_STRIP_HEIGHT = 200;
 
@@ -16,18 +22,88 @@ export function DashboardScreen() {
   const openScanner = useOpenScanner();
   const [tasks, setTasks] = useState<CareTask[]>(() => MockData.mockCareTasks);
 
+  const care = useCareProvider();
+  const [openGroup, setOpenGroup] = useState<string | null>(null);
+
+  // What is due is worked out after the first frame, from the journal.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void care.refresh());
+    return () => cancelAnimationFrame(frame);
+  }, [care]);
+
   const _handleCompleteTask = useCallback((id: string) => {
     setTasks((current) => current.filter((task) => task.id !== id));
   }, []);
 
   const box = [styles.box, { backgroundColor: theme.colors.surface, borderColor: theme.colors.greenBorder }];
+  const { status, items, nextUp, done, error } = care.state;
+  const planned = status === 'plans';
+  const waiting = status === 'loading' && care.expectsPlans;
+  const group = items.find((item): item is CareGroup => 'cards' in item && item.key === openGroup) ?? null;
 
   return (
+    <View style={styles.fill}>
     <ScrollView contentContainerStyle={styles.content}>
       <Text variant="headlineSmall" accessibilityRole="header" style={[styles.heading, { color: theme.colors.onBackground }]}>
         Today&apos;s Care
       </Text>
-      <FlatList
+      {waiting && <ActivityIndicator style={styles.strip} color={theme.colors.green} accessibilityLabel="Loading today's care" />}
+      {planned && (
+        <FlatList
+          horizontal
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={({ item }) =>
+            'cards' in item ? (
+              <TaskGroupCard group={item} open={openGroup === item.key} onToggle={() => setOpenGroup(openGroup === item.key ? null : item.key)} />
+            ) : (
+              <DueTaskCard card={item} onDone={care.complete} />
+            )
+          }
+          ItemSeparatorComponent={Gap}
+          showsHorizontalScrollIndicator={false}
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+        />
+      )}
+      {planned && group !== null && (
+        <View style={[box, styles.groupList]} accessibilityLabel={group.title}>
+          {group.cards.map((card: CareCard) => (
+            <View key={card.key} style={styles.groupRow}>
+              <Text variant="bodyLarge" style={[styles.groupName, { color: theme.colors.onSurface }]}>
+                {card.plantName}
+              </Text>
+              <Text variant="labelLarge" style={{ color: card.overdue ? theme.colors.error : theme.colors.green }}>
+                {card.when}
+              </Text>
+              <IconButton
+                icon="check-circle-outline"
+                iconColor={theme.colors.green}
+                accessibilityLabel={`Mark ${card.title} for ${card.plantName} done`}
+                onPress={() => void care.complete(card)}
+              />
+            </View>
+          ))}
+        </View>
+      )}
+      {planned && items.length === 0 && (
+        <View style={box}>
+          <Text variant="bodyLarge" style={[styles.centred, { color: theme.colors.grey }]}>
+            All tasks completed for today! 🎉
+          </Text>
+        </View>
+      )}
+      {planned && nextUp !== null && (
+        <Text variant="bodyMedium" style={[styles.nextUp, { color: theme.colors.grey }]}>
+          {nextUp}
+        </Text>
+      )}
+      {error !== null && (
+        <Text variant="bodyMedium" accessibilityRole="alert" style={[styles.nextUp, { color: theme.colors.error }]}>
+          {error}
+        </Text>
+      )}
+      {!planned && !waiting && <FlatList
         horizontal
         data={tasks}
         keyExtractor={(task) => task.id}
@@ -36,8 +112,8 @@ export function DashboardScreen() {
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
         contentContainerStyle={styles.stripContent}
-      />
-      {tasks.length === 0 && (
+      />}
+      {!planned && !waiting && tasks.length === 0 && (
         <View style={box}>
           <Text variant="bodyLarge" style={[styles.centred, { color: theme.colors.grey }]}>
             All tasks completed for today! 🎉
@@ -63,6 +139,15 @@ export function DashboardScreen() {
         />
       </View>
     </ScrollView>
+      <Snackbar
+        visible={done !== null}
+        onDismiss={care.dismissDone}
+        duration={UNDO_MS}
+        action={{ label: 'Undo', onPress: () => void care.undo() }}
+      >
+        {done?.message ?? ''}
+      </Snackbar>
+    </View>
   );
 }
 
@@ -71,6 +156,11 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  nextUp: { paddingHorizontal: 16 },
+  groupList: { gap: 0 },
+  groupRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  groupName: { flex: 1 },
   // The bottom padding keeps the last box clear of the floating scan button.
   content: { paddingTop: 16, paddingBottom: 96, gap: 16 },
   heading: { fontWeight: 'bold', paddingHorizontal: 16 },
