@@ -1,4 +1,5 @@
-import * as Notifications from 'expo-notifications';
+// Loaded on first use: the module warns at import in Expo Go and is not needed for the first frame.
+const notifications = () => import('expo-notifications');
 
 /** The phone's local notifications, as the daily care reminder uses them. */
 export interface ReminderNotifications {
@@ -20,6 +21,7 @@ export const reminderNotifications: ReminderNotifications = {
   supported: true,
 
   async permission(ask) {
+    const Notifications = await notifications();
     let answer = await Notifications.getPermissionsAsync();
     if (!answer.granted && ask && answer.canAskAgain) answer = await Notifications.requestPermissionsAsync();
     if (answer.granted) return 'granted';
@@ -27,6 +29,7 @@ export const reminderNotifications: ReminderNotifications = {
   },
 
   async cancelAll() {
+    const Notifications = await notifications();
     const scheduled = await Notifications.getAllScheduledNotificationsAsync();
     await Promise.all(
       scheduled
@@ -36,6 +39,7 @@ export const reminderNotifications: ReminderNotifications = {
   },
 
   async schedule(at, title, body) {
+    const Notifications = await notifications();
     // Android shows nothing without a channel; the call is a no-op elsewhere.
     channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL, {
       name: 'Care reminders',

@@ -1,0 +1,95 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import { BetterSqliteDatabase } from '../../test/journal/better_sqlite_database';
+import { NodePhotoFiles } from '../../test/journal/node_photo_files';
+import { memoryBackend, storeGetter } from '../../test/memory_settings';
+import { createTestScope, renderWithProviders } from '../../test/render';
+import type { JournalStore } from '../journal/journal_store';
+import { openJournalStore } from '../journal/sqlite_journal_store';
+import { startingPlan, withFollowUp } from '../models/care_plan';
+import type { ReminderNotifications } from '../platform/reminder_notifications';
+import { CareProvider } from '../providers/care_provider';
+import { addDays, dayOf } from '../utils/calendar_day';
+import { CareReminders } from '../utils/care_reminders';
+import { DashboardScreen } from './dashboard_screen';
+
+jest.mock('../navigation/open_scanner', () => ({ useOpenScanner: () => () => undefined }));
+
+let dir: string;
+let store: JournalStore;
+const now = new Date(2026, 11, 20, 9);
+const today = dayOf(now);
+
+const quietPhone: ReminderNotifications = {
+  supported: true,
+  permission: async () => 'granted',
+  cancelAll: async () => undefined,
+  schedule: async () => undefined,
+};
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'dash-'));
+  store = await openJournalStore({ db: new BetterSqliteDatabase(join(dir, 'j.db')), files: new NodePhotoFiles(join(dir, 'p')), newId: randomUUID });
+});
+afterEach(async () => {
+  await store.close().catch(() => undefined);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function renderDashboard() {
+  const scope = createTestScope().provide(
+    CareProvider,
+    () => new CareProvider(async () => store, storeGetter(memoryBackend()), new CareReminders(quietPhone, () => now), () => now),
+  );
+  renderWithProviders(<DashboardScreen />, { scope });
+  // The first frame, then the journal's answers.
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  });
+}
+
+const doneButtons = () => screen.queryAllByRole('button', { name: /^Mark / }).map((b) => b.props.accessibilityLabel as string);
+
+describe("Today's Care with saved plants", () => {
+  it('shows the samples while the journal holds no plan', async () => {
+    await store.createPlant('Basil');
+    await renderDashboard();
+    expect(screen.getByRole('button', { name: 'Complete Water your Monstera' })).toBeOnTheScreen();
+  });
+
+  it('lists overdue tasks first, with the plant and how late, and no samples', async () => {
+    const basil = await store.createPlant('Basil');
+    const fern = await store.createPlant('Fern');
+    await store.saveCarePlan(startingPlan(basil.id, today));
+    await store.saveCarePlan(withFollowUp(startingPlan(fern.id, addDays(today, -3)), addDays(today, 2)));
+    await renderDashboard();
+    expect(doneButtons()).toEqual(['Mark Water for Fern done', 'Mark Water for Basil done']);
+    expect(screen.getByText('3 days overdue')).toBeOnTheScreen();
+    expect(screen.getByText('Due today')).toBeOnTheScreen();
+    expect(screen.getByText('Next up: Check progress · Fern in 2 days')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Complete / })).toBeNull();
+  });
+
+  it('ticks a task off with Undo, and it stays done for the next dashboard', async () => {
+    const basil = await store.createPlant('Basil');
+    await store.saveCarePlan(startingPlan(basil.id, today));
+    await renderDashboard();
+    await userEvent.press(screen.getByRole('button', { name: 'Mark Water for Basil done' }));
+    expect(screen.getByText('All tasks completed for today! 🎉')).toBeOnTheScreen();
+    expect(await screen.findByText('Watered Basil')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByRole('button', { name: 'Mark Water for Basil done' })).toBeOnTheScreen();
+    expect(await store.careEvents()).toEqual([]);
+
+    await userEvent.press(screen.getByRole('button', { name: 'Mark Water for Basil done' }));
+    screen.unmount();
+    await renderDashboard();
+    expect(doneButtons()).toEqual([]);
+    expect((await store.getCarePlan(basil.id))?.water.nextDue).toBe(addDays(today, 7));
+  });
+});
