@@ -1,16 +1,9 @@
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { BetterSqliteDatabase } from '../../test/journal/better_sqlite_database';
-import { NodePhotoFiles } from '../../test/journal/node_photo_files';
+import { tempJournal } from '../../test/journal/temp_journal';
 import { memoryBackend, storeGetter } from '../../test/memory_settings';
 import { createTestScope, renderWithProviders } from '../../test/render';
 import type { JournalStore } from '../journal/journal_store';
-import { openJournalStore } from '../journal/sqlite_journal_store';
 import { startingPlan, withFollowUp } from '../models/care_plan';
 import type { ReminderNotifications } from '../platform/reminder_notifications';
 import { CareProvider } from '../providers/care_provider';
@@ -20,8 +13,8 @@ import { DashboardScreen } from './dashboard_screen';
 
 jest.mock('../navigation/open_scanner', () => ({ useOpenScanner: () => () => undefined }));
 
-let dir: string;
 let store: JournalStore;
+let dispose: () => Promise<void>;
 const now = new Date(2026, 11, 20, 9);
 const today = dayOf(now);
 
@@ -33,13 +26,9 @@ const quietPhone: ReminderNotifications = {
 };
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'dash-'));
-  store = await openJournalStore({ db: new BetterSqliteDatabase(join(dir, 'j.db')), files: new NodePhotoFiles(join(dir, 'p')), newId: randomUUID });
+  ({ store, dispose } = await tempJournal());
 });
-afterEach(async () => {
-  await store.close().catch(() => undefined);
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => dispose());
 
 async function renderDashboard() {
   const scope = createTestScope().provide(

@@ -1,0 +1,233 @@
+import type { EntryPhoto, JournalEntry, PageCursor, Plant } from '../journal/journal_records';
+import type { JournalStore } from '../journal/journal_store';
+import { healthVerdict } from '../models/health_verdict';
+import { ObservableState } from '../providers/observable_state';
+import { dateText, verdictLabel, type VerdictTone } from './journal_text';
+import { historyRow, type HistoryRow } from './my_plants';
+
+/** What the plant's page says of it, from its latest entry. */
+export interface PlantHeader {
+  readonly id: string;
+  readonly name: string;
+  readonly scientificName: string | null;
+  readonly coverUri: string | null;
+  readonly verdict: string;
+  readonly tone: VerdictTone;
+  /** The latest diagnosis' problem, for the question to the assistant; null when healthy or unknown. */
+  readonly problem: string | null;
+}
+
+export interface PlantPageState {
+  readonly status: 'loading' | 'ready' | 'missing' | 'failed';
+  readonly plant: PlantHeader | null;
+  readonly entries: readonly HistoryRow[];
+  readonly more: boolean;
+  /** The transient message of a deletion that can still be undone. */
+  readonly undo: string | null;
+  readonly error: string | null;
+}
+
+/** A stored photo on its way back into the scanner for a progress check. */
+export interface ProgressPhoto {
+  readonly entryId: string;
+  readonly photo: EntryPhoto;
+  /** When it was taken into the journal: shown on its thumbnail, never sent to the model. */
+  readonly takenAt: number;
+  readonly dateText: string;
+}
+
+const PAGE = 30;
+/** A progress check starts from the plant's first photo and its latest three. */
+export const PROGRESS_PHOTOS = 4;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'The journal could not be read.';
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/**
+ * One plant's page: its name and latest verdict, its timeline newest first, and the actions on
+ * it. A deletion is held back while its Undo is offered and carried out when the offer ends.
+ */
+export class PlantPage extends ObservableState {
+  private _state: PlantPageState = { status: 'loading', plant: null, entries: [], more: false, undo: null, error: null };
+  private _next: PageCursor | null = null;
+  private _pending: { kind: 'entry' | 'plant'; id: string } | null = null;
+
+  constructor(
+    private readonly _journal: () => Promise<JournalStore>,
+    readonly plantId: string,
+  ) {
+    super();
+  }
+
+  get state(): PlantPageState {
+    return this._state;
+  }
+
+  readonly refresh = async (): Promise<void> => {
+    try {
+      const store = await this._journal();
+      const plant = await store.getPlant(this.plantId);
+      if (plant === null) {
+        this._change({ status: 'missing', plant: null, entries: [] });
+        return;
+      }
+      const page = await store.plantTimeline(this.plantId, { limit: PAGE });
+      const rows = await Promise.all(page.entries.map((e) => historyRow(store, e)));
+      const latest = page.entries[0] === undefined ? null : await store.getEntry(page.entries[0].id);
+      this._next = page.next;
+      this._change({
+        status: 'ready',
+        plant: await this._header(store, plant, latest),
+        entries: this._withoutPending(rows),
+        more: page.next !== null,
+        error: null,
+      });
+    } catch (error) {
+      this._change({ status: this._state.status === 'ready' ? 'ready' : 'failed', error: messageOf(error) });
+    }
+  };
+
+  readonly loadMore = async (): Promise<void> => {
+    const after = this._next;
+    if (after === null) return;
+    this._next = null;
+    try {
+      const store = await this._journal();
+      const page = await store.plantTimeline(this.plantId, { limit: PAGE, after });
+      const rows = await Promise.all(page.entries.map((e) => historyRow(store, e)));
+      this._next = page.next;
+      this._change({ entries: [...this._state.entries, ...this._withoutPending(rows)], more: page.next !== null });
+    } catch (error) {
+      this._next = after;
+      this._change({ error: messageOf(error) });
+    }
+  };
+
+  /** A new name, trimmed; an empty one changes nothing. Resolves false when it was refused. */
+  readonly rename = async (name: string): Promise<boolean> => {
+    const trimmed = name.trim().slice(0, 120);
+    const plant = this._state.plant;
+    if (trimmed === '' || plant === null) return false;
+    try {
+      await (await this._journal()).renamePlant(this.plantId, trimmed);
+      this._change({ plant: { ...plant, name: trimmed }, error: null });
+      return true;
+    } catch (error) {
+      this._change({ error: `The name could not be changed. ${messageOf(error)}` });
+      return false;
+    }
+  };
+
+  /** After the gardener confirmed: the entry leaves the timeline at once, and the journal when the Undo offer ends. */
+  readonly deleteEntry = async (entryId: string): Promise<void> => {
+    await this.commitPending();
+    this._pending = { kind: 'entry', id: entryId };
+    this._change({ entries: this._withoutPending(this._state.entries), undo: 'Entry deleted' });
+  };
+
+  /** After the gardener confirmed: the page shows the plant as gone; the journal follows when the offer ends. */
+  readonly deletePlant = async (): Promise<void> => {
+    await this.commitPending();
+    this._pending = { kind: 'plant', id: this.plantId };
+    this._change({ undo: `${this._state.plant?.name ?? 'Plant'} deleted` });
+  };
+
+  get plantDeleted(): boolean {
+    return this._pending?.kind === 'plant';
+  }
+
+  readonly undo = async (): Promise<void> => {
+    this._pending = null;
+    this._change({ undo: null });
+    await this.refresh();
+  };
+
+  /** The Undo offer ended (timed out, dismissed, or the page is going away): the deletion happens. */
+  readonly commitPending = async (): Promise<void> => {
+    const pending = this._pending;
+    if (pending === null) return;
+    this._pending = null;
+    if (this._state.undo !== null) this._change({ undo: null });
+    try {
+      const store = await this._journal();
+      if (pending.kind === 'entry') await store.deleteEntry(pending.id);
+      else await store.deletePlant(pending.id);
+    } catch (error) {
+      this._change({ error: `It could not be deleted. ${messageOf(error)}` });
+      await this.refresh();
+    }
+  };
+
+  /** Files an entry under another plant (or back in the History with null); it leaves this timeline. */
+  readonly moveEntry = async (entryId: string, toPlantId: string | null): Promise<void> => {
+    try {
+      await (await this._journal()).moveEntry(entryId, toPlantId);
+      await this.refresh();
+    } catch (error) {
+      this._change({ error: `The entry could not be moved. ${messageOf(error)}` });
+    }
+  };
+
+  /** The plant's first photo and its latest three, oldest first, for the scanner's progress check. */
+  readonly progressPhotos = async (): Promise<ProgressPhoto[]> => {
+    const store = await this._journal();
+    const all: ProgressPhoto[] = [];
+    let page = await store.plantTimeline(this.plantId, { limit: 100 });
+    for (;;) {
+      for (const summary of page.entries) {
+        const entry = await store.getEntry(summary.id);
+        if (entry === null) continue;
+        for (const photo of entry.photos) {
+          if (!photo.missing) all.push({ entryId: entry.id, photo, takenAt: entry.createdAt, dateText: dateText(entry.createdAt) });
+        }
+      }
+      if (page.next === null) break;
+      page = await store.plantTimeline(this.plantId, { limit: 100, after: page.next });
+    }
+    // Newest first from the journal: turn it round, photos of one entry keeping their own order.
+    const oldestFirst = all.sort((a, b) => a.takenAt - b.takenAt || a.photo.position - b.photo.position);
+    if (oldestFirst.length <= PROGRESS_PHOTOS) return oldestFirst;
+    return [oldestFirst[0]!, ...oldestFirst.slice(-(PROGRESS_PHOTOS - 1))];
+  };
+
+  /** The question the chat box is prefilled with, for the gardener to edit and send. */
+  assistantQuestion(): string {
+    const plant = this._state.plant;
+    if (plant === null) return '';
+    return plant.problem === null
+      ? `How should I care for my ${plant.name} to keep it healthy?`
+      : `My ${plant.name} was diagnosed with ${plant.problem}. What should I do now?`;
+  }
+
+  private async _header(store: JournalStore, plant: Plant, latest: JournalEntry | null): Promise<PlantHeader> {
+    const result = latest?.result ?? {};
+    const health = result.healthAnalysis;
+    const problemText = typeof health === 'object' && health !== null && !Array.isArray(health) ? text(health.problemIdentified) : null;
+    const verdict = verdictLabel(latest?.verdict ?? null);
+    const cover = latest?.photos.find((p) => !p.missing) ?? null;
+    return {
+      id: plant.id,
+      name: plant.name,
+      scientificName: text(result.scientificName),
+      coverUri: cover === null ? null : await store.photoUri(cover, 'thumbnail').catch(() => null),
+      verdict: latest?.verdict === 'problem' && problemText !== null ? problemText : verdict.text,
+      tone: verdict.tone,
+      problem: problemText !== null && healthVerdict(problemText) === 'problem' ? problemText : null,
+    };
+  }
+
+  private _withoutPending(rows: readonly HistoryRow[]): HistoryRow[] {
+    const pending = this._pending;
+    return pending?.kind === 'entry' ? rows.filter((r) => r.id !== pending.id) : [...rows];
+  }
+
+  private _change(patch: Partial<PlantPageState>): void {
+    this._state = { ...this._state, ...patch };
+    this.notifyListeners();
+  }
+}

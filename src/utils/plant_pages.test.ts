@@ -1,0 +1,149 @@
+import { randomUUID } from 'node:crypto';
+
+import { tempJournal } from '../../test/journal/temp_journal';
+import type { NewEntry } from '../journal/journal_records';
+import type { JournalStore } from '../journal/journal_store';
+import { MyPlants } from './my_plants';
+import { PlantPage } from './plant_page';
+
+let store: JournalStore;
+let dispose: () => Promise<void>;
+const now = new Date(2026, 11, 20, 12);
+const DAY = 86_400_000;
+
+beforeEach(async () => {
+  ({ store, dispose } = await tempJournal());
+});
+afterEach(() => dispose());
+
+function entry(daysAgo: number, problem: string, extra: Partial<NewEntry> = {}): NewEntry {
+  const photo = (seed: number) => ({ bytes: new Uint8Array([seed, 1, 2]), mimeType: 'image/jpeg', width: 10, height: 10, thumbnail: new Uint8Array([seed]) });
+  return {
+    kind: 'analysis',
+    title: 'Basil',
+    notes: '',
+    result: { commonName: 'Basil', scientificName: 'Ocimum basilicum', healthAnalysis: { problemIdentified: problem } },
+    verdict: problem === 'Healthy' ? 'healthy' : 'problem',
+    model: 'm',
+    language: 'en',
+    photos: [photo(daysAgo)],
+    createdAt: now.getTime() - daysAgo * DAY,
+    ...extra,
+  };
+}
+
+const journal = async () => store;
+
+describe('My Plants', () => {
+  it('lists plants with their latest verdict and when they were checked, and the unfiled History', async () => {
+    const basil = await store.createPlant('Basil on the sill');
+    await store.saveEntry(entry(9, 'Healthy', { plantId: basil.id }));
+    await store.saveEntry(entry(2, 'Downy Mildew', { plantId: basil.id }));
+    await store.createPlant('New fern');
+    await store.saveEntry(entry(0, 'Healthy'));
+    const page = new MyPlants(journal, () => now);
+    await page.refresh();
+    // A plant saved just now counts as checked now: it comes first.
+    expect(page.state.plants.map((p) => [p.name, p.verdict, p.tone, p.checked])).toEqual([
+      ['New fern', 'Not determined', 'neutral', 'Not checked yet'],
+      ['Basil on the sill', 'Problem found', 'bad', 'Checked 2 days ago'],
+    ]);
+    expect(page.state.plants[1]?.coverUri).toMatch(/\.thumb\.jpg$/);
+    expect(page.state.history.map((h) => [h.title, h.verdict])).toEqual([['Basil', 'Healthy']]);
+    expect(page.state.space).toBe('0 KB of photos');
+  });
+
+  it('deletes all of the History and nothing of the plants', async () => {
+    const basil = await store.createPlant('Basil');
+    await store.saveEntry(entry(1, 'Healthy', { plantId: basil.id }));
+    for (let i = 0; i < 120; i++) await store.saveEntry(entry(i, 'Healthy'));
+    const page = new MyPlants(journal, () => now);
+    await page.refresh();
+    expect(page.state.moreHistory).toBe(true);
+    await page.deleteAllHistory();
+    expect(page.state.history).toEqual([]);
+    expect(page.state.plants).toHaveLength(1);
+  });
+
+  it('says why when the journal cannot be read', async () => {
+    const page = new MyPlants(async () => Promise.reject(new Error('The journal is open in another tab.')), () => now);
+    await page.refresh();
+    expect(page.state).toEqual(expect.objectContaining({ status: 'failed', error: 'The journal is open in another tab.' }));
+  });
+});
+
+describe('a plant’s page', () => {
+  it('shows the latest diagnosis and the timeline newest first, and an unknown plant as missing', async () => {
+    const basil = await store.createPlant('Basil');
+    await store.saveEntry(entry(5, 'Healthy', { plantId: basil.id }));
+    await store.saveEntry(entry(1, 'Downy Mildew', { plantId: basil.id }));
+    const page = new PlantPage(journal, basil.id);
+    await page.refresh();
+    expect(page.state.plant).toEqual(expect.objectContaining({ name: 'Basil', scientificName: 'Ocimum basilicum', verdict: 'Downy Mildew', tone: 'bad' }));
+    expect(page.state.entries.map((e) => e.verdict)).toEqual(['Problem found', 'Healthy']);
+    expect(page.assistantQuestion()).toBe('My Basil was diagnosed with Downy Mildew. What should I do now?');
+    const missing = new PlantPage(journal, randomUUID());
+    await missing.refresh();
+    expect(missing.state.status).toBe('missing');
+  });
+
+  it('renames, refusing an empty name', async () => {
+    const basil = await store.createPlant('Basil');
+    const page = new PlantPage(journal, basil.id);
+    await page.refresh();
+    expect(await page.rename('   ')).toBe(false);
+    expect(await page.rename('  Sweet basil ')).toBe(true);
+    expect((await store.getPlant(basil.id))?.name).toBe('Sweet basil');
+  });
+
+  it('holds a deleted entry back while Undo is offered, and deletes it when the offer ends', async () => {
+    const basil = await store.createPlant('Basil');
+    const kept = await store.saveEntry(entry(3, 'Healthy', { plantId: basil.id }));
+    const gone = await store.saveEntry(entry(1, 'Healthy', { plantId: basil.id }));
+    const page = new PlantPage(journal, basil.id);
+    await page.refresh();
+    await page.deleteEntry(gone.id);
+    expect(page.state.entries.map((e) => e.id)).toEqual([kept.id]);
+    expect(page.state.undo).toBe('Entry deleted');
+    await page.undo();
+    expect(page.state.entries.map((e) => e.id)).toEqual([gone.id, kept.id]);
+    await page.deleteEntry(gone.id);
+    await page.commitPending();
+    expect(await store.getEntry(gone.id)).toBeNull();
+    expect(await store.getEntry(kept.id)).not.toBeNull();
+  });
+
+  it('deletes the plant only when the Undo offer ends', async () => {
+    const basil = await store.createPlant('Basil');
+    const page = new PlantPage(journal, basil.id);
+    await page.refresh();
+    await page.deletePlant();
+    expect(page.plantDeleted).toBe(true);
+    expect(await store.getPlant(basil.id)).not.toBeNull();
+    await page.commitPending();
+    expect(await store.getPlant(basil.id)).toBeNull();
+  });
+
+  it('moves an entry to another plant', async () => {
+    const basil = await store.createPlant('Basil');
+    const mint = await store.createPlant('Mint');
+    const moved = await store.saveEntry(entry(1, 'Healthy', { plantId: basil.id }));
+    const page = new PlantPage(journal, basil.id);
+    await page.refresh();
+    await page.moveEntry(moved.id, mint.id);
+    expect(page.state.entries).toEqual([]);
+    expect((await store.getEntry(moved.id))?.plantId).toBe(mint.id);
+  });
+
+  it.each([
+    [2, [10, 5]],
+    [4, [40, 30, 20, 10]],
+    [7, [70, 30, 20, 10]],
+  ])('picks the first photo and the latest three, oldest first, from %i scans', async (count, expectedDaysAgo) => {
+    const basil = await store.createPlant('Basil');
+    for (let i = count; i >= 1; i--) await store.saveEntry(entry(count === 2 ? i * 5 : i * 10, 'Healthy', { plantId: basil.id }));
+    const photos = await new PlantPage(journal, basil.id).progressPhotos();
+    expect(photos.map((p) => Math.round((now.getTime() - p.takenAt) / DAY))).toEqual(expectedDaysAgo);
+    expect(photos[0]?.dateText).toMatch(/^[A-Z][a-z]{2} \d{1,2}, 20\d\d$/);
+  });
+});
