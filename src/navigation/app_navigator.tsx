@@ -80,7 +80,8 @@ export function AppNavigator({ obtainStore = getSettingsStore, permissions }: Ap
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
           <Stack.Screen name="Home" component={MainScreen} />
           {FULL_SCREEN_NAMES.map((name) => (
-            <Stack.Screen key={name} name={name} component={FULL_SCREEN_VIEWS[name]} />
+            // Each view is typed for its own route; the navigator takes them as one list.
+            <Stack.Screen key={name} name={name} component={FULL_SCREEN_VIEWS[name] as ComponentType<object>} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

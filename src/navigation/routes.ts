@@ -56,11 +56,20 @@ export const TABS = {
     unfocusedIcon: 'chat-outline',
     screen: onFirstUse(() => import('../screens/chat_screen').then((m) => m.ChatScreen)),
   },
+  Plants: {
+    path: 'plants',
+    title: 'My Plants',
+    focusedIcon: 'sprout',
+    unfocusedIcon: 'sprout-outline',
+    screen: onFirstUse(() => import('../screens/my_plants_screen').then((m) => m.MyPlantsScreen)),
+  },
 } as const satisfies Record<string, TabRoute>;
 
 /** Screens that open above the tabs and the header, one line each: name, path, view. */
 export const FULL_SCREENS = {
   Scan: fullScreen('scan', () => import('../screens/scan_screen').then((m) => m.ScanScreen)),
+  Plant: fullScreen('plants/:id', () => import('../screens/plant_screen').then((m) => m.PlantScreen)),
+  Entry: fullScreen('plants/:id/entries/:entryId', () => import('../screens/entry_screen').then((m) => m.EntryScreen)),
 } as const;
 
 export type TabName = keyof typeof TABS;

@@ -71,9 +71,9 @@ export function MainScreen({ navigation, route }: Props) {
   const layers = (
     <FirstRunLayers
       hosted={hostsFirstRun}
-      permissionInset={tab === 'Dashboard' ? FAB_SPACE : 0}
+      permissionInset={tab !== 'Chat' ? FAB_SPACE : 0}
       between={
-        tab === 'Dashboard' && (
+        tab !== 'Chat' && (
           <View style={styles.column} pointerEvents="box-none">
             <View style={styles.fab}>
               <FloatingActionButtonWidget onPressed={openScanner} icon="camera-plus" label="Scan Plant" />
