@@ -92,16 +92,20 @@ export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; en
   );
 }
 
-function ResultCard({ entry }: { entry: JournalEntry }) {
+/** The stored result as its record, or null when this version cannot read it. */
+function readResult(entry: JournalEntry): PlantAnalysis | ProgressionAnalysis | null {
   try {
-    return entry.kind === 'progression' ? (
-      <ProgressionAnalysisCard analysis={ProgressionAnalysis.fromJson(entry.result)} />
-    ) : (
-      <PlantInfoCard analysis={PlantAnalysis.fromJson(entry.result)} />
-    );
+    return entry.kind === 'progression' ? ProgressionAnalysis.fromJson(entry.result) : PlantAnalysis.fromJson(entry.result);
   } catch {
-    return <Text>This scan’s result cannot be shown by this version of the app.</Text>;
+    return null;
   }
+}
+
+function ResultCard({ entry }: { entry: JournalEntry }) {
+  const result = readResult(entry);
+  if (result instanceof ProgressionAnalysis) return <ProgressionAnalysisCard analysis={result} />;
+  if (result instanceof PlantAnalysis) return <PlantInfoCard analysis={result} />;
+  return <Text>This scan’s result cannot be shown by this version of the app.</Text>;
 }
 
 const styles = StyleSheet.create({
