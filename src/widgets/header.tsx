@@ -4,11 +4,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../providers/theme_provider';
 import { LanguageSelector } from './language_selector';
+import { SettingsButton } from './settings_sheet';
 import { ThemeToggleButton } from './theme_toggle_button';
 
 export const HEADER_HEIGHT = 56;
 
-/** The app bar: the title centred on the whole bar, the two controls at its end. */
+/** The app bar: the title centred on the whole bar, settings at its start, language and theme at its end. */
 export function Header() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
@@ -34,6 +35,8 @@ export function Header() {
             AI Verdalo
           </Text>
         </View>
+        <SettingsButton />
+        <View style={styles.spacer} />
         <LanguageSelector />
         <ThemeToggleButton />
       </View>
@@ -41,8 +44,8 @@ export function Header() {
   );
 }
 
-// Room for the two icon buttons (40 wide with 6 margin each side) on either side keeps the
-// title centred on the bar and clear of them.
+// Room for two icon buttons (40 wide with 6 margin each side) on either side keeps the
+// title centred on the bar and clear of them: settings at the start, language and theme at the end.
 const CONTROLS_WIDTH = 2 * 52 + 4;
 
 const styles = StyleSheet.create({
@@ -62,4 +65,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { textAlign: 'center' },
+  spacer: { flex: 1 },
 });
