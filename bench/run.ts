@@ -4,12 +4,12 @@
  * the same run, since these machines are noisy. See docs/performance.md.
  *
  *   npm run bench                 all of them (a few minutes: four bundler exports)
- *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, startup, blocking, lighthouse, chat, markdown, android, relay, journal
+ *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, care, startup, blocking, lighthouse, chat, markdown, android, relay, journal
  *   BENCH_APP_WEB=dir npm run bench -- startup blocking   an earlier app export against this run's blank app
  *   BENCH_KEEP=1 npm run bench    keep the builds and photos (the work folder is printed)
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,14 +27,15 @@ import { androidBundle, buildWeb, startupAndBundle, type Builds } from './startu
 import { BENCH_API_KEY } from './support/bundle';
 import { formatTable, passes, type Figure } from './support/figures';
 
-/** The scan screen's progression, under jest-expo (bench/jest.config.js). */
-async function scanFlow(work: string): Promise<Figure[]> {
-  const out = join(work, 'scan-flow.json');
+/** The benchmarks that need the app's React Native side, under jest-expo (bench/jest.config.js). */
+async function jestBenches(work: string, only?: string): Promise<Figure[]> {
+  const out = join(work, 'jest-figures');
   const jest = join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(process.execPath, [jest, '--config', join(__dirname, 'jest.config.js'), '--runInBand', '--silent'], {
+    const args = [jest, '--config', join(__dirname, 'jest.config.js'), '--runInBand', '--silent', ...(only ? [only] : [])];
+    const child = spawn(process.execPath, args, {
       cwd: ROOT,
-      env: { ...process.env, BENCH_FIGURES: out },
+      env: { ...process.env, BENCH_FIGURES_DIR: out },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let errors = '';
@@ -42,7 +43,9 @@ async function scanFlow(work: string): Promise<Figure[]> {
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`jest benchmark failed:\n${errors.slice(-3000)}`))));
   });
-  return JSON.parse(readFileSync(out, 'utf8')) as Figure[];
+  return readdirSync(out)
+    .sort()
+    .flatMap((name) => JSON.parse(readFileSync(join(out, name), 'utf8')) as Figure[]);
 }
 
 // The web suites share one pair of exports.
@@ -52,7 +55,8 @@ const builtWeb = (work: string) => (webBuilds ??= buildWeb(work));
 const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
   photo: (work) => photoEncoding(join(work, 'photos')),
   prepare: (work) => photoPreparation(join(work, 'prepare')),
-  scan: scanFlow,
+  scan: (work) => jestBenches(join(work, 'scan'), 'scan_flow'),
+  care: (work) => jestBenches(join(work, 'care'), 'todays_care'),
   startup: async (work) => startupAndBundle(await builtWeb(work)),
   blocking: async (work) => longTasks(await builtWeb(work)),
   lighthouse: async (work) => lighthouseFigures(await builtWeb(work)),

@@ -3,11 +3,12 @@
  * in quick succession, with a photo preparation that counts how many run at once: each holds a
  * full-size decoded photo, so the store must prepare one photo after the other.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createScanStore } from '../src/screens/scan_screen';
+import { writeBenchFigures } from './support/bench_figures';
 import type { Figure } from './support/figures';
 import { PROGRESSION_REPLY } from './photo/model_reply';
 import { MB, writePhoto } from './photo/photos';
@@ -73,6 +74,5 @@ it('prepares the photos of a progression one at a time', async () => {
       max: 1,
     },
   ];
-  const out = process.env.BENCH_FIGURES;
-  if (out) writeFileSync(out, JSON.stringify(figures));
+  writeBenchFigures('scan_flow', figures);
 });
