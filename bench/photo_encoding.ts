@@ -1,5 +1,5 @@
 /**
- * Photo to request body: the app's encoding and body building for a 12 MB photo against the
+ * Photo to request body: the app's encoding and body building for a 9 MB photo against the
  * platform's bare primitives, in Node (fresh processes) and in Chromium (a page holding the real
  * web photo reader and service). Peak memory comes from Linux's /proc.
  */
@@ -20,13 +20,14 @@ import { MB, writePhoto } from './photo/photos';
 
 const run = promisify(execFile);
 
-const PHOTO_BYTES = 12 * MB;
+// The largest photos whose request bodies stay under the service's 14 MB guard.
+const PHOTO_BYTES = 9 * MB;
 const TIME_ROUNDS = 9;
 const MEMORY_RUNS = 3;
 const TIME_TARGET = 1.25;
 const MEMORY_TARGET = 4;
 const PROGRESSION_TARGET = 5.5;
-const SERIES_PHOTO_BYTES = 4 * MB;
+const SERIES_PHOTO_BYTES = 1.5 * MB;
 
 /**
  * For the timed runs, glibc keeps freed memory instead of handing it back to the system. Else a
@@ -83,28 +84,28 @@ async function inNode(work: string, photo: string, series: readonly string[]): P
 
   return [
     {
-      name: 'Photo to request body, Node, 12 MB: time vs read + base64 + JSON.stringify',
+      name: `Photo to request body, Node, ${PHOTO_BYTES / MB} MB: time vs read + base64 + JSON.stringify`,
       value: app / primitive,
       unit: '×',
       max: TIME_TARGET,
       detail: `app ${ms(app)}, primitives ${ms(primitive)} (medians of ${TIME_ROUNDS} interleaved rounds)`,
     },
     {
-      name: 'Photo to request body, Node, 12 MB: peak memory above baseline / photo size',
+      name: `Photo to request body, Node, ${PHOTO_BYTES / MB} MB: peak memory above baseline / photo size`,
       value: appPeak / PHOTO_BYTES,
       unit: '×',
       max: MEMORY_TARGET,
       detail: `app ${mb(appPeak)}, bare primitives ${mb(median(peaks.primitive))} (medians of ${MEMORY_RUNS} fresh processes)`,
     },
     {
-      name: `Progression, Node, ${series.length} photos of 4 MB vs one: time to request body`,
+      name: `Progression, Node, ${series.length} photos of ${SERIES_PHOTO_BYTES / MB} MB vs one: time to request body`,
       value: five / one,
       unit: '×',
       max: PROGRESSION_TARGET,
       detail: `${series.length} photos ${ms(five)}, one ${ms(one)} (medians of ${TIME_ROUNDS} interleaved rounds)`,
     },
     {
-      name: `Progression, Node, ${series.length} photos of 4 MB vs one: peak memory above baseline`,
+      name: `Progression, Node, ${series.length} photos of ${SERIES_PHOTO_BYTES / MB} MB vs one: peak memory above baseline`,
       value: median(peaks.five) / median(peaks.one),
       unit: '×',
       max: PROGRESSION_TARGET,
@@ -139,7 +140,7 @@ async function inChromium(work: string, photo: string): Promise<Figure[]> {
     await page.context().close();
     const figures: Figure[] = [
       {
-        name: 'Photo to request body, Chromium, 12 MB: time vs readAsDataURL + JSON.stringify',
+        name: `Photo to request body, Chromium, ${PHOTO_BYTES / MB} MB: time vs readAsDataURL + JSON.stringify`,
         value: app / primitive,
         unit: '×',
         max: TIME_TARGET,
@@ -149,7 +150,7 @@ async function inChromium(work: string, photo: string): Promise<Figure[]> {
     const memory = await chromiumPeaks(open, measure);
     if (memory) {
       figures.push({
-        name: 'Photo to request body, Chromium, 12 MB: renderer peak above baseline / photo size',
+        name: `Photo to request body, Chromium, ${PHOTO_BYTES / MB} MB: renderer peak above baseline / photo size`,
         value: memory.app / PHOTO_BYTES,
         unit: '×',
         max: MEMORY_TARGET,

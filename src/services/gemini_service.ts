@@ -231,14 +231,20 @@ async function readUpTo(body: ReadableStream<Uint8Array> | null, limit: number):
 }
 
 /** Whether the text takes more than `limit` bytes in UTF-8, counted only when the length alone does not tell. */
-function exceedsUtf8Bytes(text: string, limit: number): boolean {
+export function exceedsUtf8Bytes(text: string, limit: number): boolean {
   if (text.length > limit) return true;
   if (text.length * 3 <= limit) return false;
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    // A surrogate pair is four bytes, two per half; a lone surrogate is written as three.
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code >= 0xd800 && code <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00 ? (i++, 4) : 3;
+  // Every character is at least one byte; only those past ASCII add more. The photos' base64,
+  // nearly all of a body, is ASCII, so a native search skips it instead of a walk over each letter.
+  let bytes = text.length;
+  const wide = /[^\x00-\x7f]/g;
+  for (let match = wide.exec(text); match !== null; match = wide.exec(text)) {
+    const code = text.charCodeAt(match.index);
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(match.index + 1) & 0xfc00) === 0xdc00) {
+      bytes += 2; // a surrogate pair: four bytes for its two halves
+      wide.lastIndex += 1;
+    } else bytes += 2; // the rest of the plane, a lone surrogate included, is three
     if (bytes > limit) return true;
   }
   return false;

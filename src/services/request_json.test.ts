@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { JsonValue } from '../models/json_value';
+import { exceedsUtf8Bytes } from './gemini_service';
 import { requestJson } from './request_json';
 
 // Every kind of character JSON treats specially, lone surrogate halves included.
@@ -31,5 +32,19 @@ describe('requestJson', () => {
   it('keeps member order and leaves out absent members, as a request body needs', () => {
     const body = { contents: [{ parts: [{ inlineData: { data: 'QUJD'.repeat(50_000), mimeType: 'image/png' } }] }], skipped: undefined };
     expect(requestJson(body as unknown as JsonValue)).toBe(JSON.stringify(body));
+  });
+});
+
+describe('the size guard’s byte count', () => {
+  it('agrees with the UTF-8 encoder on any text, lone surrogates included, at every limit around it', () => {
+    fc.assert(
+      fc.property(trickyText, fc.string({ unit: 'grapheme-ascii', maxLength: 200 }), fc.integer({ min: -3, max: 3 }), (wide, ascii, off) => {
+        const text = ascii + wide + ascii;
+        const bytes = Buffer.byteLength(text, 'utf8');
+        const limit = Math.max(0, bytes + off);
+        expect(exceedsUtf8Bytes(text, limit)).toBe(bytes > limit);
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
