@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from './my_app';
+import { CareProvider } from './providers/care_provider';
+import { JournalProvider } from './providers/journal_provider';
 import { LanguageProvider } from './providers/language_provider';
 import { StateScope, StateScopeProvider } from './providers/state_scope';
 import { ThemeProvider } from './providers/theme_provider';
@@ -9,10 +11,13 @@ import { OverlayStack } from './utils/overlay_stack';
 
 /** The app-wide states; each is built the first time a view asks for it. */
 export function createAppScope(): StateScope {
-  return new StateScope()
+  const scope = new StateScope();
+  return scope
     .provide(ThemeProvider, () => new ThemeProvider())
     .provide(LanguageProvider, () => new LanguageProvider())
-    .provide(OverlayStack, () => new OverlayStack());
+    .provide(OverlayStack, () => new OverlayStack())
+    .provide(JournalProvider, () => new JournalProvider())
+    .provide(CareProvider, () => new CareProvider(() => scope.get(JournalProvider).store()));
 }
 
 export function Root({ scope }: { scope: StateScope }) {

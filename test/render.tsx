@@ -3,10 +3,12 @@ import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { SettingsBackend } from '../src/platform/settings_store';
+import { CareProvider } from '../src/providers/care_provider';
 import { LanguageProvider } from '../src/providers/language_provider';
 import { StateScope, StateScopeProvider } from '../src/providers/state_scope';
 import { PaletteProvider } from '../src/providers/palette_provider';
 import { ThemeProvider } from '../src/providers/theme_provider';
+import { CareReminders } from '../src/utils/care_reminders';
 import { OverlayStack } from '../src/utils/overlay_stack';
 import { memoryBackend, storeGetter } from './memory_settings';
 
@@ -21,8 +23,13 @@ export function createTestScope(backend: SettingsBackend = memoryBackend()): Sta
   return new StateScope()
     .provide(ThemeProvider, () => new ThemeProvider(obtain))
     .provide(LanguageProvider, () => new LanguageProvider(obtain))
-    .provide(OverlayStack, () => new OverlayStack());
+    .provide(OverlayStack, () => new OverlayStack())
+    // No journal unless a test gives one: Today's Care then shows its samples.
+    .provide(CareProvider, () => new CareProvider(() => Promise.reject(new Error('No journal in this test.')), obtain, new CareReminders(NO_REMINDERS)));
 }
+
+/** A phone whose reminders are never shown. */
+const NO_REMINDERS = { supported: false, permission: async () => 'blocked' as const, cancelAll: async () => undefined, schedule: async () => undefined };
 
 export function Providers({ scope, children }: { scope: StateScope; children: ReactNode }) {
   return (
