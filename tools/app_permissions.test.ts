@@ -12,7 +12,8 @@ const ROOT = join(__dirname, '..');
 const android = (name: string) => `android.permission.${name}`;
 
 // The normal networking permissions are what Expo adds for every app.
-const ALLOWED = ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'ACCESS_COARSE_LOCATION'].map(android);
+// The daily care reminder's two come from the notifications library's own manifest, merged at build time.
+const ALLOWED = ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'].map(android);
 
 const MUST_BLOCK = [
   'VIBRATE',
