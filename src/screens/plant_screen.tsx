@@ -9,6 +9,7 @@ import { useJournalProvider } from '../providers/journal_provider';
 import { useObserved } from '../providers/state_scope';
 import { MyPlants } from '../utils/my_plants';
 import { PlantPage } from '../utils/plant_page';
+import { CarePlanSection } from '../widgets/care_plan_section';
 import { plainIcon } from '../widgets/plain_icon';
 import { Cover, toneColour } from './my_plants_screen';
 
@@ -84,6 +85,7 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
               </View>
               <IconButton icon="pencil" accessibilityLabel="Rename plant" onPress={() => setRenaming(plant.name)} />
             </View>
+            <CarePlanSection journal={() => journal.store()} plantId={params.id} subject={plant.subject} />
             <Text variant="titleLarge" accessibilityRole="header" style={[styles.bold, { color: colors.onBackground }]}>
               Timeline
             </Text>

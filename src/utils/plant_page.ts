@@ -2,6 +2,7 @@ import type { EntryPhoto, JournalEntry, PageCursor, Plant } from '../journal/jou
 import type { JournalStore } from '../journal/journal_store';
 import { healthVerdict } from '../models/health_verdict';
 import { ObservableState } from '../providers/observable_state';
+import type { CarePlanSubject } from '../services/care_plan_request';
 import { dateText, verdictLabel, type VerdictTone } from './journal_text';
 import { historyRow, type HistoryRow } from './my_plants';
 
@@ -15,6 +16,8 @@ export interface PlantHeader {
   readonly tone: VerdictTone;
   /** The latest diagnosis' problem, for the question to the assistant; null when healthy or unknown. */
   readonly problem: string | null;
+  /** What a care plan suggestion is asked from: the latest single-photo analysis; null without one. */
+  readonly subject: CarePlanSubject | null;
 }
 
 export interface PlantPageState {
@@ -218,6 +221,16 @@ export class PlantPage extends ObservableState {
       verdict: latest?.verdict === 'problem' && problemText !== null ? problemText : verdict.text,
       tone: verdict.tone,
       problem: problemText !== null && healthVerdict(problemText) === 'problem' ? problemText : null,
+      subject:
+        latest?.kind === 'analysis'
+          ? {
+              commonName: text(result.commonName) ?? plant.name,
+              scientificName: text(result.scientificName) ?? '',
+              watering: text(result.watering) ?? '',
+              fertilizer: text(result.fertilizer) ?? '',
+              problemIdentified: problemText ?? '',
+            }
+          : null,
     };
   }
 
