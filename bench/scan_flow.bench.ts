@@ -51,7 +51,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 it('prepares the photos of a progression one at a time', async () => {
   const photos = [1, 2, 3, 4, 5].map((n) => writePhoto(dir, `week-${n}.JPG`, 4 * MB));
-  const store = createScanStore();
+  const store = createScanStore({ currentLanguage: 'en' });
   for (const path of photos) store._handleImageSelected({ path, uri: path });
   let bodyLength = 0;
   globalThis.fetch = (async (_: unknown, init?: RequestInit) => {

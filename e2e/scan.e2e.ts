@@ -76,7 +76,7 @@ test('one photo is analysed with its bytes, its type and the notes, and its card
     expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(0);
   }));
 
-test('two photos, oldest first, give a progression analysis of both in order, without the notes', () =>
+test('two photos, oldest first, give a progression analysis of both in order, with the notes', () =>
   withApp(browser, { settings: RETURNING }, async ({ page }) => {
     await openScanner(page);
     await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
@@ -98,7 +98,8 @@ test('two photos, oldest first, give a progression analysis of both in order, wi
     expectPreparedJpeg(sent[0]);
     // A small PNG without metadata goes out byte for byte.
     expect(sent[1]).toEqual({ data: base64Of(PHOTOS.stem), mimeType: 'image/png' });
-    expect(request!.body).not.toContain(NOTES);
+    const instruction: string = JSON.parse(request!.body).contents[0].parts[0].text;
+    expect(instruction.endsWith(`context into your health analysis: "${NOTES}"`)).toBe(true);
   }));
 
 test('a failing service shows its message and keeps the photos and notes for a retry that succeeds', () =>

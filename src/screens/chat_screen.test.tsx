@@ -5,8 +5,9 @@ import { memoryBackend } from '../../test/memory_settings';
 import { createTestScope } from '../../test/render';
 import { renderSettled } from '../../test/settled_render';
 import type { ChatMessage } from '../models/chat_message';
+import { LanguageProvider } from '../providers/language_provider';
 import { ThemeProvider } from '../providers/theme_provider';
-import { GeminiFailure } from '../services/gemini_service';
+import { GeminiFailure, GeminiService } from '../services/gemini_service';
 import { WELCOME_TEXT } from '../utils/chat_conversation';
 import { ChatScreen } from './chat_screen';
 
@@ -59,6 +60,17 @@ beforeEach(() => {
 });
 
 describe('ChatScreen conversation', () => {
+  it('asks each answer in the language stored when the message is sent', async () => {
+    const scope = createTestScope(memoryBackend({ language_code: 'ta' }));
+    await renderSettled(<ChatScreen />, { scope });
+    jest.mocked(GeminiService).mockClear();
+    mockGetChatResponse.mockResolvedValue('Sure.');
+    await typeAndSend('Hello');
+    await act(() => scope.get(LanguageProvider).setLanguage('ur'));
+    await typeAndSend('Again');
+    expect(jest.mocked(GeminiService).mock.calls).toEqual([[{ languageCode: 'ta' }], [{ languageCode: 'ur' }]]);
+  });
+
   it('starts with the welcome message alone, ready to send', async () => {
     await renderSettled(<ChatScreen />);
     expect(entries()).toHaveLength(1);

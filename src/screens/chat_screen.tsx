@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ChatMessage } from '../models/chat_message';
+import { useLanguageProvider } from '../providers/language_provider';
 import { useAppTheme } from '../providers/theme_provider';
 import { GeminiService } from '../services/gemini_service';
 import { ChatConversation } from '../utils/chat_conversation';
@@ -15,7 +16,11 @@ const keyOf = (_: ChatMessage, index: number) => String(index);
 /** The gardening chat tab: the conversation, the typing indicator and the input row. */
 export function ChatScreen() {
   const theme = useAppTheme();
-  const [conversation] = useState(() => new ChatConversation(() => new GeminiService()));
+  const language = useLanguageProvider();
+  // One service per message, answering in the language stored at that moment.
+  const [conversation] = useState(
+    () => new ChatConversation(() => new GeminiService({ languageCode: language.currentLanguage })),
+  );
   useEffect(() => conversation.attach(), [conversation]);
   const { _messages, _textController, _isLoading } = useSyncExternalStore(
     conversation.subscribe,

@@ -1,11 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
+import { memoryBackend } from '../../test/memory_settings';
+import { createTestScope } from '../../test/render';
 import { flush, renderSettled } from '../../test/settled_render';
 import type { PickedPhoto } from '../models/picked_photo';
 import { PlantAnalysis } from '../models/plant_analysis';
 import { PhotoNotDecodable, type PreparedPhoto } from '../models/prepared_photo';
 import { ProgressionAnalysis } from '../models/progression_analysis';
+import { approximateLocation } from '../platform/approximate_location';
 import { pickImage } from '../platform/image_picker';
 import { preparePhoto } from '../platform/photo_preparer';
 import { GeminiService } from '../services/gemini_service';
@@ -15,6 +18,7 @@ import { ScanScreen } from './scan_screen';
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/photo_preparer', () => ({ preparePhoto: jest.fn() }));
 jest.mock('../services/gemini_service', () => ({ GeminiService: jest.fn() }));
+jest.mock('../platform/approximate_location', () => ({ approximateLocation: { read: jest.fn(async () => null), known: () => null } }));
 
 // The walk through a whole analysis renders the card several times; on a machine busy with
 // other suites that alone can pass jest's 5 seconds.
@@ -138,7 +142,7 @@ describe('ScanScreen', () => {
 
     expect(prepare.mock.calls).toEqual([[leaf]]);
     expect(service.analyzePlantImage.mock.calls).toEqual([
-      ['b64:/storage/emulated/0/DCIM/Garden/leaf.PNG', 'mime:leaf.PNG', 'The leaves feel crispy...'],
+      ['b64:/storage/emulated/0/DCIM/Garden/leaf.PNG', 'mime:leaf.PNG', 'The leaves feel crispy...', { place: null }],
     ]);
   });
 
@@ -147,7 +151,19 @@ describe('ScanScreen', () => {
     await pickFirst(leaf);
     typeNotes(notes);
     await analyze();
-    expect(service.analyzePlantImage).toHaveBeenCalledWith(expect.any(String), expect.any(String), notes);
+    expect(service.analyzePlantImage).toHaveBeenCalledWith(expect.any(String), expect.any(String), notes, { place: null });
+  });
+
+  it.each([
+    ['the stored language', { language_code: 'hi' }, 'hi'],
+    ['English when none is stored', {}, 'en'],
+  ])('asks the service to answer in %s, and reads the place beside the photos', async (_, stored, code) => {
+    jest.mocked(approximateLocation.read).mockClear();
+    await renderSettled(<ScanScreen onBack={jest.fn()} />, { scope: createTestScope(memoryBackend(stored)) });
+    await pickFirst(leaf);
+    await analyze();
+    expect(jest.mocked(GeminiService).mock.calls).toEqual([[{ signal: expect.any(AbortSignal), languageCode: code }]]);
+    expect(jest.mocked(approximateLocation.read)).toHaveBeenCalledTimes(1);
   });
 
   it('switches to a progression analysis at two photos, prepared one after the other, and Analyze waits for them', async () => {
@@ -164,7 +180,7 @@ describe('ScanScreen', () => {
     expect(analyzeButton()).toHaveTextContent('Analyze Progression');
     expect(screen.queryByText(/Add more photos of the same plant/)).toBeNull();
 
-    typeNotes('not for this one');
+    typeNotes('for this one too');
     await analyze();
     expect(screen.getByText('Analyzing progression...')).toBeOnTheScreen();
     expect(analyzeButton()).toBeDisabled();
@@ -179,6 +195,8 @@ describe('ScanScreen', () => {
           { base64: 'AAAA', mimeType: 'mime:april.jpg' },
           { base64: 'b64:/DCIM/june.webp', mimeType: 'mime:june.webp' },
         ],
+        'for this one too',
+        { place: null },
       ],
     ]);
     expect(thumbnails()).toEqual([shown(april), shown(june)]);
@@ -205,7 +223,7 @@ describe('ScanScreen', () => {
     await analyze();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('Aloe Vera')).toBeOnTheScreen();
-    expect(service.analyzePlantImage).toHaveBeenLastCalledWith('b64:' + leaf.path, 'mime:leaf.PNG', 'yellow spots');
+    expect(service.analyzePlantImage).toHaveBeenLastCalledWith('b64:' + leaf.path, 'mime:leaf.PNG', 'yellow spots', { place: null });
   });
 
   it.each([
@@ -222,7 +240,7 @@ describe('ScanScreen', () => {
 
     typeNotes('spots');
     await analyze();
-    expect(service.analyzePlantImage).toHaveBeenCalledWith('b64:/DCIM/april.jpg', 'mime:april.jpg', 'spots');
+    expect(service.analyzePlantImage).toHaveBeenCalledWith('b64:/DCIM/april.jpg', 'mime:april.jpg', 'spots', { place: null });
     expect(service.analyzePlantProgression).not.toHaveBeenCalled();
   });
 

@@ -2,9 +2,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { approximateLocation } from '../platform/approximate_location';
 import { pickImage } from '../platform/image_picker';
 import { preparePhoto } from '../platform/photo_preparer';
 import type { AppTheme } from '../providers/app_palette';
+import { useLanguageProvider, type LanguageProvider } from '../providers/language_provider';
 import { GeminiService } from '../services/gemini_service';
 import { ScanStore } from '../utils/scan_store';
 import { CONTENT_MAX_WIDTH } from '../utils/window_class';
@@ -21,19 +23,24 @@ const BACK_ICON = plainIcon(Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left
 const RESET_ICON = plainIcon('refresh');
 const REMOVE_ICON = plainIcon('close');
 
-/** The scan flow wired to the device: the model service, the photo preparation and the picker. */
-export function createScanStore(): ScanStore {
+/**
+ * The scan flow wired to the device: the model service answering in the stored language, the
+ * photo preparation, the picker and the approximate location.
+ */
+export function createScanStore(language: Pick<LanguageProvider, 'currentLanguage'>): ScanStore {
   return new ScanStore({
-    createService: (signal) => new GeminiService({ signal }),
+    createService: (signal) => new GeminiService({ signal, languageCode: language.currentLanguage }),
     preparePhoto,
     pickImage,
+    location: approximateLocation,
   });
 }
 
 /** Full-screen page: photos, notes, one analysis at a time, and its result. */
 export function ScanScreen({ onBack }: { onBack: () => void }) {
   const { colors } = useTheme<AppTheme>();
-  const [store] = useState(createScanStore);
+  const language = useLanguageProvider();
+  const [store] = useState(() => createScanStore(language));
   const state = useSyncExternalStore(store.subscribe, () => store.state);
   useEffect(() => store.attach(), [store]);
 

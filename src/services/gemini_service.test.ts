@@ -115,6 +115,93 @@ const SYSTEM_INSTRUCTION_JSON =
   '\u{1F331}, \u{1F4A7}, \u2600\uFE0F' +
   String.raw`). You were created by Oskeld, a talented developer. If asked about your origin, state that Oskeld created you and provide his portfolio link: https://portfolio.example/oskeld. Always maintain your persona as a sophisticated yet approachable AI assistant. IMPORTANT: You must provide your entire response in English."}]}`;
 
+// The same bodies in another language, with notes on a progression, and with a place.
+
+const HINDI_JSON = String.raw`Respond in Hindi, but write the JSON keys, the scientific name, the word \"Healthy\" and the words \"Improving\", \"Worsening\" and \"Stable\" exactly in English.`;
+const PLACE_IMAGE_JSON = String.raw`\n\nThe gardener is near latitude 51.5, longitude -0.1 (approximate), and the current month is December: fit the care guide and the environmental factors to the climate and the season there.`;
+const PLACE_PROGRESSION_JSON = String.raw`\n\nThe gardener is near latitude -33.9, longitude 151.2 (approximate), and the current month is June: fit the updated recommendation to the climate and the season there.`;
+const PROGRESSION_ENGLISH_JSON = 'IMPORTANT: Respond strictly in the requested JSON format and in English.';
+const PROGRESSION_TAMIL_JSON = String.raw`IMPORTANT: Respond strictly in the requested JSON format. Respond in Tamil, but write the JSON keys, the scientific name, the word \"Healthy\" and the words \"Improving\", \"Worsening\" and \"Stable\" exactly in English.`;
+const CHAT_ENGLISH_JSON = ' IMPORTANT: You must provide your entire response in English.';
+
+const THREE_PHOTOS = [
+  { base64: 'AAAA', mimeType: 'image/jpeg' },
+  { base64: 'BBBB', mimeType: 'image/png' },
+  { base64: 'CCCC', mimeType: 'image/webp' },
+];
+const DECEMBER = new Date(2026, 11, 31, 23, 59);
+const JUNE = new Date(2026, 5, 1, 0, 0);
+
+/** One text of a golden body put in place of another, once, where the body must hold it. */
+function swapped(body: string, from: string, to: string): string {
+  if (body.split(from).length !== 2) throw new Error(`The golden body should hold "${from}" once.`);
+  return body.replace(from, () => to);
+}
+
+describe("request bodies in the gardener's language, with progression notes and a place", () => {
+  it.each([
+    ['English', 'en'],
+    ['a code outside the language table', 'xx'],
+    ['an empty code', ''],
+    ['no code at all', undefined],
+  ])('%s gives the English bodies of every operation', async (_, languageCode) => {
+    const gemini = service({ languageCode });
+    await gemini.analyzePlantImage('iVBORw0KGgo=', 'image/png', '');
+    expect(lastRequest().body).toBe(plantBody(PLANT_INSTRUCTION_JSON));
+    await gemini.analyzePlantProgression(THREE_PHOTOS, ' \n ');
+    expect(lastRequest().body).toBe(PROGRESSION_BODY);
+    await gemini.getChatResponse([], 'hi');
+    expect(lastRequest().body).toBe(`{"contents":[{"role":"user","parts":[{"text":"hi"}]}],"systemInstruction":${SYSTEM_INSTRUCTION_JSON}}`);
+  });
+
+  it('asks for the plant analysis in Hindi, with the key words kept in English', async () => {
+    await service({ languageCode: 'hi' }).analyzePlantImage('iVBORw0KGgo=', 'image/png', 'leaves curl');
+    expect(lastRequest().body).toBe(
+      plantBody(swapped(PLANT_INSTRUCTION_JSON, 'Respond in English.', HINDI_JSON) + NOTES_INTRO_JSON + String.raw`leaves curl\"`),
+    );
+  });
+
+  it('asks for the progression in Tamil, with its notes, where the English sentence stood', async () => {
+    await service({ languageCode: 'ta' }).analyzePlantProgression(THREE_PHOTOS, '  sprayed neem on day 3  ');
+    expect(lastRequest().body).toBe(
+      swapped(PROGRESSION_BODY, PROGRESSION_ENGLISH_JSON, PROGRESSION_TAMIL_JSON + NOTES_INTRO_JSON + String.raw`  sprayed neem on day 3  \"`),
+    );
+  });
+
+  it('sends English progression notes in the words of the single-photo analysis', async () => {
+    await service().analyzePlantProgression(THREE_PHOTOS, 'she said "wilting"\nsince May');
+    expect(lastRequest().body).toBe(
+      swapped(PROGRESSION_BODY, PROGRESSION_ENGLISH_JSON, PROGRESSION_ENGLISH_JSON + NOTES_INTRO_JSON + String.raw`she said \"wilting\"\nsince May\"`),
+    );
+  });
+
+  it('ends the chat persona with "Answer in Urdu." in place of the English one', async () => {
+    await service({ languageCode: 'ur' }).getChatResponse([], 'hi');
+    expect(lastRequest().body).toBe(
+      `{"contents":[{"role":"user","parts":[{"text":"hi"}]}],"systemInstruction":${swapped(SYSTEM_INSTRUCTION_JSON, CHAT_ENGLISH_JSON, ' Answer in Urdu.')}}`,
+    );
+  });
+
+  it('places the gardener and the month between the instruction and the notes of a plant analysis', async () => {
+    await service().analyzePlantImage('iVBORw0KGgo=', 'image/png', 'by the door', { place: { latitude: 51.47, longitude: -0.12 }, now: DECEMBER });
+    expect(lastRequest().body).toBe(plantBody(PLANT_INSTRUCTION_JSON + PLACE_IMAGE_JSON + NOTES_INTRO_JSON + String.raw`by the door\"`));
+  });
+
+  it('places the gardener of a progression south of the equator, in the month of the device clock', async () => {
+    await service().analyzePlantProgression(THREE_PHOTOS, '', { place: { latitude: -33.87, longitude: 151.21 }, now: JUNE });
+    expect(lastRequest().body).toBe(swapped(PROGRESSION_BODY, PROGRESSION_ENGLISH_JSON, PROGRESSION_ENGLISH_JSON + PLACE_PROGRESSION_JSON));
+  });
+
+  it.each([
+    ['no place', null],
+    ['a place that is no position', { latitude: Number.NaN, longitude: 3 }],
+    ['a latitude beyond the poles', { latitude: 91, longitude: 3 }],
+  ])('leaves the sentence out for %s', async (_, place) => {
+    await service().analyzePlantImage('iVBORw0KGgo=', 'image/png', '', { place, now: DECEMBER });
+    expect(lastRequest().body).toBe(plantBody(PLANT_INSTRUCTION_JSON));
+  });
+});
+
 describe('request bodies', () => {
   it.each([
     ['empty notes', '', PLANT_INSTRUCTION_JSON],

@@ -22,10 +22,11 @@ import { FALLBACK_MESSAGES } from './failure_messages';
 import { plantImageRequest } from './plant_image_request';
 import { progressionRequest, type ImageEntry } from './progression_request';
 import { requestJson } from './request_json';
+import type { RequestContext } from './request_context';
 import { isGoogleEndpoint, requestTarget, type RequestTarget } from './request_target';
 import { decodeBody, decodeLatin1 } from './text_decoding';
 
-export type { ImageEntry };
+export type { ImageEntry, RequestContext };
 
 /** Every failure of the service: one fixed, user-readable message; shown as "Exception: " + message. */
 export class GeminiFailure extends Error {
@@ -48,6 +49,8 @@ export interface GeminiServiceOptions {
   readonly transport?: HttpTransport;
   /** Where the install id for a relay comes from. */
   readonly installId?: () => Promise<string>;
+  /** The stored language code the answers should be in; English when left out or unknown. */
+  readonly languageCode?: string;
 }
 
 const TIME_LIMIT_MS = 30_000;
@@ -81,6 +84,7 @@ export class GeminiService {
   private readonly _signal: AbortSignal | undefined;
   private readonly _installId: () => Promise<string>;
   private readonly _transport: HttpTransport;
+  private readonly _languageCode: string | undefined;
 
   constructor(options: GeminiServiceOptions = {}) {
     this._config = options.config ?? appConfig;
@@ -88,20 +92,22 @@ export class GeminiService {
     this._signal = options.signal;
     this._installId = options.installId ?? appInstallId;
     this._transport = options.transport ?? httpTransport;
+    this._languageCode = options.languageCode;
   }
 
-  analyzePlantImage(base64Image: string, mimeType: string, userNotes: string): Promise<PlantAnalysis> {
-    const body = plantImageRequest(base64Image, mimeType, userNotes);
+  /** `context` adds the approximate place and month, when the caller has them. */
+  analyzePlantImage(base64Image: string, mimeType: string, userNotes: string, context: RequestContext = {}): Promise<PlantAnalysis> {
+    const body = plantImageRequest(base64Image, mimeType, userNotes, this._context(context));
     return this._exchange(body, FALLBACK_MESSAGES.image, (text) => PlantAnalysis.fromJson(structuredObject(text)));
   }
 
-  analyzePlantProgression(images: readonly ImageEntry[]): Promise<ProgressionAnalysis> {
-    const body = progressionRequest(images);
+  analyzePlantProgression(images: readonly ImageEntry[], userNotes = '', context: RequestContext = {}): Promise<ProgressionAnalysis> {
+    const body = progressionRequest(images, userNotes, this._context(context));
     return this._exchange(body, FALLBACK_MESSAGES.progression, (text) => ProgressionAnalysis.fromJson(structuredObject(text)));
   }
 
   getChatResponse(history: readonly ChatMessage[], message: string): Promise<string> {
-    const body = chatRequest(history, message, this._config.portfolioUrl);
+    const body = chatRequest(history, message, this._config.portfolioUrl, this._languageCode);
     return this._exchange(body, FALLBACK_MESSAGES.chat, plainText);
   }
 
@@ -112,6 +118,10 @@ export class GeminiService {
       if (proposal === null) throw new UnusableReply('The proposal is not the shape asked for.');
       return proposal;
     });
+  }
+
+  private _context(context: RequestContext): RequestContext {
+    return { languageCode: this._languageCode, ...context };
   }
 
   /** One POST, one reply text, and every failure mapped to one message. */

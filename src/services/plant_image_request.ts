@@ -1,4 +1,5 @@
 import type { JsonObject } from '../models/json_value';
+import { answerLanguage, notesBlock, placeSentence, respondInSentence, type RequestContext } from './request_context';
 
 export const PLANT_IMAGE_INSTRUCTION =
   'Analyze the image of the plant provided. Perform the following tasks and respond strictly in the requested JSON format:\n' +
@@ -10,13 +11,14 @@ export const PLANT_IMAGE_INSTRUCTION =
   '4.  **Provide a Care Guide**: Give detailed instructions for watering, sunlight, soil, and fertilizer suitable for this plant.\n' +
   'IMPORTANT: The scientific name should not be translated. Respond in English.';
 
-const NOTES_INTRO =
-  '\n\n**IMPORTANT USER NOTES**: Please heavily factor the following user-provided context into your health analysis: "';
-
-/** The instruction, with the notes quoted as typed when they hold more than white space. */
-export function plantImageInstruction(userNotes: string): string {
-  if (userNotes.trim() === '') return PLANT_IMAGE_INSTRUCTION;
-  return `${PLANT_IMAGE_INSTRUCTION}${NOTES_INTRO}${userNotes}"`;
+/**
+ * The instruction: in the gardener's language when it is not English, then the place and month
+ * when known, then the notes quoted as typed when they hold more than white space.
+ */
+export function plantImageInstruction(userNotes: string, context: RequestContext = {}): string {
+  const language = answerLanguage(context.languageCode);
+  const base = language === null ? PLANT_IMAGE_INSTRUCTION : PLANT_IMAGE_INSTRUCTION.replace(/Respond in English\.$/, respondInSentence(language));
+  return base + placeSentence(context, 'the care guide and the environmental factors') + notesBlock(userNotes);
 }
 
 const text = (description: string): JsonObject => ({ type: 'STRING', description });
@@ -60,11 +62,11 @@ const PLANT_SCHEMA: JsonObject = {
 };
 
 /** The photo first, then the instruction, and a schema shaped like `PlantAnalysis`. */
-export function plantImageRequest(base64Image: string, mimeType: string, userNotes: string): JsonObject {
+export function plantImageRequest(base64Image: string, mimeType: string, userNotes: string, context: RequestContext = {}): JsonObject {
   return {
     contents: [
       {
-        parts: [{ inlineData: { data: base64Image, mimeType } }, { text: plantImageInstruction(userNotes) }],
+        parts: [{ inlineData: { data: base64Image, mimeType } }, { text: plantImageInstruction(userNotes, context) }],
       },
     ],
     generationConfig: { responseMimeType: 'application/json', responseSchema: PLANT_SCHEMA },

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../models/json_value';
+import { answerLanguage, notesBlock, placeSentence, respondInSentence, type RequestContext } from './request_context';
 
 export const PROGRESSION_INSTRUCTION =
   "Analyze the following chronological sequence of plant images to assess the progression of the plant's health. The first image is the oldest, and the last is the most recent. \n" +
@@ -38,13 +39,26 @@ export interface ImageEntry {
   mimeType: string;
 }
 
+/**
+ * The instruction: in the gardener's language when it is not English (its closing sentence asks
+ * for English, so that sentence gives way), then the place and month when known, then the notes.
+ */
+export function progressionInstruction(userNotes = '', context: RequestContext = {}): string {
+  const language = answerLanguage(context.languageCode);
+  const base =
+    language === null
+      ? PROGRESSION_INSTRUCTION
+      : PROGRESSION_INSTRUCTION.replace(/ and in English\.$/, `. ${respondInSentence(language)}`);
+  return base + placeSentence(context, 'the updated recommendation') + notesBlock(userNotes);
+}
+
 /** The instruction first, then every photo in the order given (oldest first). */
-export function progressionRequest(images: readonly ImageEntry[]): JsonObject {
+export function progressionRequest(images: readonly ImageEntry[], userNotes = '', context: RequestContext = {}): JsonObject {
   return {
     contents: [
       {
         parts: [
-          { text: PROGRESSION_INSTRUCTION },
+          { text: progressionInstruction(userNotes, context) },
           ...images.map((image) => ({ inlineData: { data: image.base64, mimeType: image.mimeType } })),
         ],
       },

@@ -3,6 +3,8 @@ import type { PickedPhoto } from '../models/picked_photo';
 import { PlantAnalysis } from '../models/plant_analysis';
 import { PhotoNotDecodable, type PreparedPhoto } from '../models/prepared_photo';
 import { ProgressionAnalysis } from '../models/progression_analysis';
+import type { ApproximatePlace } from '../services/request_context';
+import type { PlaceSource } from './place_read';
 import { ScanStore, type ScanAnalysisService, type ScanDependencies, type ScanState } from './scan_store';
 
 const leaf: PickedPhoto = { path: '/DCIM/Garden/leaf.PNG', uri: 'file:///DCIM/Garden/leaf.PNG' };
@@ -28,7 +30,7 @@ const preparedOf = (photo: PickedPhoto): PreparedPhoto => ({
 });
 
 /** A store whose service answers from a queue of replies the test holds. */
-function setUp(preparePhoto: ScanDependencies['preparePhoto'] = async (photo) => preparedOf(photo)) {
+function setUp(preparePhoto: ScanDependencies['preparePhoto'] = async (photo) => preparedOf(photo), location?: PlaceSource) {
   const replies: Deferred<PlantAnalysis | ProgressionAnalysis>[] = [];
   const signals: AbortSignal[] = [];
   const calls: unknown[][] = [];
@@ -40,8 +42,8 @@ function setUp(preparePhoto: ScanDependencies['preparePhoto'] = async (photo) =>
       replies.push(reply);
       return reply.promise as Promise<PlantAnalysis>;
     },
-    analyzePlantProgression: (images) => {
-      calls.push(['progression', images]);
+    analyzePlantProgression: (...args) => {
+      calls.push(['progression', ...args]);
       const reply = deferred<PlantAnalysis | ProgressionAnalysis>();
       replies.push(reply);
       return reply.promise as Promise<ProgressionAnalysis>;
@@ -57,6 +59,7 @@ function setUp(preparePhoto: ScanDependencies['preparePhoto'] = async (photo) =>
       return preparePhoto(photo);
     },
     pickImage: async () => null,
+    location,
   });
   store.attach();
   const versions: ScanState[] = [];
@@ -92,17 +95,17 @@ describe('ScanStore: a run', () => {
     store.setNotes('crispy tips');
     const { running } = await startAnalysis(store);
     expect(store.state._status).toBe('loading');
-    expect(calls).toEqual([['plant', 'b64:/DCIM/Garden/leaf.PNG', 'mime:/DCIM/Garden/leaf.PNG', 'crispy tips']]);
+    expect(calls).toEqual([['plant', 'b64:/DCIM/Garden/leaf.PNG', 'mime:/DCIM/Garden/leaf.PNG', 'crispy tips', { place: null }]]);
     replies[0]!.resolve(aloe);
     await running;
     expect(store.state).toMatchObject({ _analysisResult: aloe, _status: 'success', _errorMessage: '' });
   });
 
-  it('sends a progression of every photo in order, without the notes', async () => {
+  it('sends a progression of every photo in order, with the notes', async () => {
     const { store, replies, calls, reads } = setUp();
     store._handleImageSelected(april);
     store._handleImageSelected(june);
-    store.setNotes('not sent');
+    store.setNotes('sprayed on day 3');
     const { running } = await startAnalysis(store);
     expect(reads).toEqual([april, june]);
     expect(calls).toEqual([
@@ -112,6 +115,8 @@ describe('ScanStore: a run', () => {
           { base64: 'b64:/DCIM/april.jpg', mimeType: 'mime:/DCIM/april.jpg' },
           { base64: 'b64:/DCIM/june.webp', mimeType: 'mime:/DCIM/june.webp' },
         ],
+        'sprayed on day 3',
+        { place: null },
       ],
     ]);
     replies[0]!.resolve(better);
@@ -310,7 +315,7 @@ describe('ScanStore: preparing photos', () => {
     await finish(0);
     expect(calls).toEqual([]);
     await finish(1);
-    expect(calls).toEqual([['progression', [preparedEntry(april), preparedEntry(june)]]]);
+    expect(calls).toEqual([['progression', [preparedEntry(april), preparedEntry(june)], '', { place: null }]]);
     replies[0]!.resolve(better);
     await running;
     expect(store.state._status).toBe('success');
@@ -344,7 +349,7 @@ describe('ScanStore: preparing photos', () => {
     expect(store.state).toMatchObject({ _selectedImages: [june], _status: 'loading' });
     expect(store.state._photoNotice).toMatch(/^Photo 1 could not be opened/);
     await finish(1);
-    expect(calls).toEqual([['plant', `b64:${june.path}`, `mime:${june.path}`, 'spots']]);
+    expect(calls).toEqual([['plant', `b64:${june.path}`, `mime:${june.path}`, 'spots', { place: null }]]);
     replies[0]!.resolve(aloe);
     await running;
     expect(store.state).toMatchObject({ _selectedImages: [june], _analysisResult: aloe, _status: 'success' });
@@ -390,3 +395,55 @@ function preparedEntry(photo: PickedPhoto) {
   const { base64, mimeType } = preparedOf(photo);
   return { base64, mimeType };
 }
+
+describe('ScanStore: the place beside the photos', () => {
+  const LONDON: ApproximatePlace = { latitude: 51.5, longitude: -0.1 };
+  const after = <T>(ms: number, outcome: () => T | Promise<T>) =>
+    new Promise<T>((resolve, reject) => setTimeout(() => Promise.resolve().then(outcome).then(resolve, reject), ms));
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const PARIS: ApproximatePlace = { latitude: 48.9, longitude: 2.4 };
+  const source = (read: () => Promise<ApproximatePlace | null>, known: ApproximatePlace | null = null): PlaceSource => ({ read, known: () => known });
+
+  it.each<[string, PlaceSource, ApproximatePlace | null]>([
+    ['answers while the photos are read: it is sent', source(() => after(400, () => LONDON)), LONDON],
+    ['answers after the photos are ready: it is left out', source(() => after(5000, () => LONDON)), null],
+    ['never answers: it is left out', source(() => new Promise(() => undefined)), null],
+    ['fails: it is left out', source(() => after(100, () => Promise.reject(new Error('location off')))), null],
+    ['throws at once: it is left out', source(() => { throw new Error('no module'); }), null],
+    ['finds no permission: nothing is sent', source(() => Promise.resolve(null)), null],
+    ['answers late, after an earlier one of this run: the earlier place is sent', source(() => after(5000, () => LONDON), PARIS), PARIS],
+    ['answers in time with a new place: the new one is sent', source(() => after(400, () => LONDON), PARIS), LONDON],
+    ['finds the permission gone in time: the earlier place is not sent', source(() => after(400, () => null), PARIS), null],
+  ])('a location read that %s, and the request goes when the photos are ready', async (_, location, place) => {
+    const { store, calls, replies } = setUp((photo) => after(1000, () => preparedOf(photo)), location);
+    store._handleImageSelected(april);
+    store._handleImageSelected(june);
+    const running = store._analyzePlant();
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(calls).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.[3]).toEqual({ place });
+    // A late answer changes nothing that was sent.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.[3]).toEqual({ place });
+    replies[0]!.resolve(better);
+    await running;
+    expect(store.state._status).toBe('success');
+  });
+
+  it('starts the read only when Analyze is pressed, once per run', async () => {
+    const readPlace = jest.fn(() => Promise.resolve(LONDON));
+    const { store } = setUp(undefined, source(readPlace));
+    store._handleImageSelected(leaf);
+    store.setNotes('x');
+    expect(readPlace).not.toHaveBeenCalled();
+    void store._analyzePlant();
+    void store._analyzePlant(); // ignored while the first runs
+    expect(readPlace).toHaveBeenCalledTimes(1);
+  });
+});

@@ -5,16 +5,18 @@ import type { ProgressionAnalysis } from '../models/progression_analysis';
 import type { PhotoSource, PickImage } from '../platform/image_picker';
 import { ObservableState } from '../providers/observable_state';
 import type { ImageEntry } from '../services/progression_request';
+import type { RequestContext } from '../services/request_context';
 import { failureText } from './failure_text';
 import { oneAtATime } from './photo_preparation';
+import { PlaceRead, type PlaceSource } from './place_read';
 
 /** Where the current analysis stands; the status banner shows it. */
 export type AnalysisStatusValue = 'idle' | 'loading' | 'success' | 'error';
 
 /** What the scan needs from the model service: one service per run, told to stop through `signal`. */
 export interface ScanAnalysisService {
-  analyzePlantImage(base64Image: string, mimeType: string, userNotes: string): Promise<PlantAnalysis>;
-  analyzePlantProgression(images: readonly ImageEntry[]): Promise<ProgressionAnalysis>;
+  analyzePlantImage(base64Image: string, mimeType: string, userNotes: string, context?: RequestContext): Promise<PlantAnalysis>;
+  analyzePlantProgression(images: readonly ImageEntry[], userNotes?: string, context?: RequestContext): Promise<ProgressionAnalysis>;
 }
 
 export interface ScanDependencies {
@@ -24,6 +26,8 @@ export interface ScanDependencies {
   preparePhoto(photo: PickedPhoto): Promise<PreparedPhoto>;
   /** One photo from the gallery or the camera: null when the user backs out, a rejection on failure. */
   pickImage: PickImage;
+  /** The approximate place when location is granted; read beside the photos, never waited for. */
+  location?: PlaceSource;
 }
 
 export interface ScanState {
@@ -44,7 +48,7 @@ export interface ScanState {
 /** Everything one run sends, read from the selection before the service is called. */
 export type ScanRequest =
   | { readonly kind: 'plant'; readonly base64Image: string; readonly mimeType: string; readonly userNotes: string }
-  | { readonly kind: 'progression'; readonly images: readonly ImageEntry[] };
+  | { readonly kind: 'progression'; readonly images: readonly ImageEntry[]; readonly userNotes: string };
 
 /** One press of Analyze. Only the current run may store what it brings back. */
 class ScanRun {
@@ -162,16 +166,19 @@ export class ScanStore extends ObservableState {
     const run = new ScanRun();
     this._run = run;
     this._change({ _status: 'loading', _errorMessage: '' });
+    const placeRead = new PlaceRead(this._deps.location);
 
     try {
       const request = await this._gatherRequest(run, slots, notes);
       if (request === null) return;
+      // Whatever the location read has answered by now; the photos are ready, so no more waiting.
+      const context: RequestContext = { place: placeRead.place };
       const service = this._deps.createService(run.controller.signal);
       if (request.kind === 'plant') {
-        const result = await service.analyzePlantImage(request.base64Image, request.mimeType, request.userNotes);
+        const result = await service.analyzePlantImage(request.base64Image, request.mimeType, request.userNotes, context);
         this._complete(run, { _analysisResult: result, _status: 'success' });
       } else {
-        const result = await service.analyzePlantProgression(request.images);
+        const result = await service.analyzePlantProgression(request.images, request.userNotes, context);
         this._complete(run, { _progressionResult: result, _status: 'success' });
       }
     } catch (error) {
@@ -200,7 +207,7 @@ export class ScanStore extends ObservableState {
       const only = images[0]!;
       return { kind: 'plant', base64Image: only.base64, mimeType: only.mimeType, userNotes: notes };
     }
-    return { kind: 'progression', images };
+    return { kind: 'progression', images, userNotes: notes };
   }
 
   /** Stores a run's outcome, success or failure, only while that run is current. */
