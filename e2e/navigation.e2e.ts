@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launchBrowser, RETURNING, waitForStillness, withApp } from './support/app';
 import { accessibleTexts, focusedName, tabWalk } from './support/ax_tree';
+import { seriousViolations } from './support/axe';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -186,3 +187,26 @@ test('after "Continue" on the permission screen the focus moves into the tutoria
     await waitForStillness(page);
     expect(await tutorial.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
   }));
+
+describe.each([
+  ['light', {}],
+  ['dark', { is_dark_mode: true }],
+] as const)('at 1280 wide in the %s palette an axe scan finds nothing serious', (palette, settings) => {
+  test('on the dashboard, the chat and the scanner', () =>
+    withApp(browser, { settings: { ...RETURNING, ...settings }, viewport: { width: 1280, height: 800 } }, async ({ page }) => {
+      await page.getByRole('button', { name: palette === 'dark' ? 'Switch to light theme' : 'Switch to dark theme' }).waitFor();
+      await dashboard(page).waitFor();
+      await waitForStillness(page);
+      const findings: Record<string, string[]> = { dashboard: await seriousViolations(page) };
+      await page.getByRole('tab', { name: 'Gardening Chat' }).click();
+      await page.getByRole('textbox', { name: 'Message' }).waitFor();
+      await waitForStillness(page);
+      findings.chat = await seriousViolations(page);
+      await page.getByRole('tab', { name: 'Verdalo' }).click();
+      await page.getByRole('button', { name: 'Scan Plant' }).click();
+      await scanner(page).waitFor();
+      await waitForStillness(page);
+      findings.scanner = await seriousViolations(page);
+      expect(findings).toEqual({ dashboard: [], chat: [], scanner: [] });
+    }));
+});
