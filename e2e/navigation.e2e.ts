@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, RETURNING, waitForStillness, withApp } from './support/app';
 import { accessibleTexts, focusedName, tabWalk } from './support/ax_tree';
 import { seriousViolations } from './support/axe';
+import { PHOTOS, pickPhoto } from './support/gardener';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,6 +41,18 @@ test("the scanner has its own address, and the browser's Back and Forward move t
     await page.goBack();
     await dashboard(page).waitFor();
     expect(path(page)).toBe('/');
+  }));
+
+test('leaving the scanner by Back keeps nothing of it; Forward opens a fresh one', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await page.getByRole('button', { name: 'Scan Plant' }).click();
+    await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+    await page.getByRole('img', { name: 'Plant photo 1 of 1' }).waitFor();
+    await page.goBack();
+    await dashboard(page).waitFor();
+    await page.goForward();
+    await page.getByRole('button', { name: 'Gallery' }).waitFor();
+    expect(await page.getByRole('img', { name: /^Plant photo/ }).count()).toBe(0);
   }));
 
 test.each([
