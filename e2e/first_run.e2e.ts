@@ -69,3 +69,22 @@ test('a first start asks for permissions, then shows the tutorial once', () =>
     expect(await page.getByRole('heading', { name: 'Permissions Required' }).count()).toBe(0);
     expect(await page.getByRole('dialog').count()).toBe(0);
   }));
+
+test('"Next" turns the tutorial\'s pages and becomes "Get Started"; "Skip" closes it from any earlier page', () =>
+  withApp(browser, { settings: { permissionsRequested: true } }, async ({ page }) => {
+    const tutorial = page.getByRole('dialog');
+    const panel = tutorial.getByRole('group', { name: 'Tutorial pages' });
+    for (const title of ['Plant Identification', 'Health Diagnosis']) {
+      await waitForStillness(page);
+      expect(await isShownWithin(tutorial.getByText(title), panel)).toBe(true);
+      expect(await tutorial.getByRole('button', { name: 'Get Started' }).count()).toBe(0);
+      await tutorial.getByRole('button', { name: 'Next' }).click();
+    }
+    await waitForStillness(page);
+    expect(await isShownWithin(tutorial.getByText('Gardening Assistant'), panel)).toBe(true);
+    expect(await tutorial.getByRole('button', { name: /^(Next|Skip)$/ }).count()).toBe(0);
+    await tutorial.getByRole('tab', { name: /^Page 2 of 3/ }).click();
+    await tutorial.getByRole('button', { name: 'Skip' }).click();
+    await tutorial.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+  }));

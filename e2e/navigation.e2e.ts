@@ -111,7 +111,7 @@ test('the tutorial is modal: Escape closes it, the dashboard beneath is out of r
     for (const text of DASHBOARD_TEXTS) expect(texts).not.toContain(text);
     expect(texts).toContain('AI Verdalo'); // the header stays usable
     const walked = await tabWalk(page);
-    expect(walked).toContain('Get Started');
+    expect(walked).toContain('Next');
     expect(walked).toContain('Choose language');
     for (const text of ['Add plant concern', 'Scan Plant', 'Complete Water your Monstera'])
       expect(walked).not.toContain(text);

@@ -56,7 +56,7 @@ async function startApp(backend: MemoryBackend) {
 
 const overlay = () => {
   if (screen.queryByText('Permissions Required')) return 'permissions';
-  if (screen.queryByRole('button', { name: 'Get Started' })) return 'tutorial';
+  if (screen.queryByTestId('tutorial-panel')) return 'tutorial';
   return null;
 };
 const themeButton = () => screen.getByRole('button', { name: /^Switch to (dark|light) theme$/ });

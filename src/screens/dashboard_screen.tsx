@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import type { CareTask } from '../models/care_task';
 import { useOpenScanner } from '../navigation/open_scanner';
@@ -10,6 +10,7 @@ import { MockData } from '../utils/mock_data';
 import type { CareCard, CareGroup } from '../utils/todays_care';
 import { CareFeedCard } from '../widgets/care_feed_card';
 import { DueTaskCard, TaskGroupCard } from '../widgets/due_task_card';
+import { IconButton } from '../widgets/touch_target';
 
 /** How long the Undo of a ticked task stays offered. */
 export const UNDO_MS = 6000;

@@ -12,6 +12,7 @@ import { dateText } from '../utils/journal_text';
 import { plainIcon } from '../widgets/plain_icon';
 import { PlantInfoCard } from '../widgets/plant_info_card';
 import { ProgressionAnalysisCard } from '../widgets/progression_analysis_card';
+import { touchTargetStyles } from '../widgets/touch_target';
 import { Cover } from './my_plants_screen';
 
 const BACK_ICON = plainIcon(Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left');
@@ -50,7 +51,7 @@ export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; en
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.appBar }}>
-        <Appbar.Action icon={BACK_ICON} color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.Action icon={BACK_ICON} color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" style={touchTargetStyles.icon} />
         <Appbar.Content title={loaded.status === 'ready' ? dateText(loaded.entry.createdAt) : 'Scan'} color={colors.onAppBar} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

@@ -40,7 +40,7 @@ async function renderMain(
 
 const overlay = () => {
   if (screen.queryByText('App Permissions')) return 'permissions';
-  if (screen.queryByRole('button', { name: 'Get Started' })) return 'tutorial';
+  if (screen.queryByTestId('tutorial-panel')) return 'tutorial';
   return null;
 };
 const tab = (name: 'Verdalo' | 'Gardening Chat') => screen.getByLabelText(name);
@@ -85,7 +85,7 @@ describe('MainScreen first run', () => {
     expect(overlay()).toBe('tutorial');
     expect(backend.value('hasViewedTutorial')).toBe(true);
 
-    await userEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Skip' }));
     expect(overlay()).toBeNull();
     await frames.next();
     expect(overlay()).toBeNull();

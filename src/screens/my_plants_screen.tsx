@@ -1,13 +1,14 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
 import { useObserved } from '../providers/state_scope';
 import { MyPlants, type HistoryRow, type PlantRow } from '../utils/my_plants';
 import type { VerdictTone } from '../utils/journal_text';
+import { Button } from '../widgets/touch_target';
 
 export const EMPTY_JOURNAL_TEXT =
   'Your plants will appear here. After a scan, choose "Save to My Plants" to follow a plant over time; scans you do not file are kept in the History.';

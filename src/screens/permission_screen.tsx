@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 
 import {
   permissionService as devicePermissions,
@@ -11,6 +11,7 @@ import { getSettingsStore, type SettingsStore } from '../platform/settings_store
 import { systemSettings } from '../platform/system_settings';
 import { useAppTheme } from '../providers/theme_provider';
 import { PERMISSIONS_REQUESTED_KEY } from './first_run_keys';
+import { Button } from '../widgets/touch_target';
 
 export { PERMISSIONS_REQUESTED_KEY };
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, IconButton, Menu, Portal, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Dialog, Menu, Portal, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { FullScreenProps } from '../navigation/routes';
 import type { AppTheme } from '../providers/app_palette';
@@ -12,6 +12,7 @@ import { PlantPage } from '../utils/plant_page';
 import { CarePlanSection } from '../widgets/care_plan_section';
 import { plainIcon } from '../widgets/plain_icon';
 import { Cover, toneColour } from './my_plants_screen';
+import { Button, IconButton, touchTargetStyles } from '../widgets/touch_target';
 
 const BACK_ICON = plainIcon(Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left');
 export const UNKNOWN_PLANT_TEXT = 'This plant is not in your journal: it may have been deleted.';
@@ -47,7 +48,7 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.appBar }}>
-        <Appbar.Action icon={BACK_ICON} color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.Action icon={BACK_ICON} color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" style={touchTargetStyles.icon} />
         <Appbar.Content title={plant?.name ?? 'Plant'} color={colors.onAppBar} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { approximateLocation } from '../platform/approximate_location';
 import { pickImage } from '../platform/image_picker';
@@ -17,6 +17,7 @@ import { FailureMessage } from '../widgets/photo_picking';
 import { plainIcon } from '../widgets/plain_icon';
 import { PlantInfoCard } from '../widgets/plant_info_card';
 import { ProgressionAnalysisCard } from '../widgets/progression_analysis_card';
+import { Button, TOUCH_TARGET, touchTargetStyles } from '../widgets/touch_target';
 
 const THUMBNAIL_SIZE = 100;
 const BACK_ICON = plainIcon(Platform.OS === 'ios' ? 'chevron-left' : 'arrow-left');
@@ -59,9 +60,9 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.appBar }}>
-        <Appbar.Action icon={BACK_ICON} color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.Action icon={BACK_ICON} color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" style={touchTargetStyles.icon} />
         <Appbar.Content title="Plant Scanner" color={colors.onAppBar} />
-        <Appbar.Action icon={RESET_ICON} color={colors.onAppBar} onPress={store._reset} accessibilityLabel="Reset" />
+        <Appbar.Action icon={RESET_ICON} color={colors.onAppBar} onPress={store._reset} accessibilityLabel="Reset" style={touchTargetStyles.icon} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.body}
@@ -81,16 +82,17 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
                     label={`Plant photo ${index + 1} of ${photos.length}`}
                     colors={colors}
                   />
-                  <IconButton
-                    icon={REMOVE_ICON}
-                    size={16}
-                    mode="contained"
-                    containerColor={colors.inverseSurface}
-                    iconColor={colors.inverseOnSurface}
+                  <Pressable
+                    accessibilityRole="button"
                     accessibilityLabel={`Remove photo ${index + 1} of ${photos.length}`}
                     onPress={() => store.removeImage(index)}
                     style={styles.remove}
-                  />
+                  >
+                    {/* A small mark on the photo; the box around it is a finger wide. */}
+                    <View style={[styles.removeMark, { backgroundColor: colors.inverseSurface }]}>
+                      <Icon source={REMOVE_ICON} size={16} color={colors.inverseOnSurface} />
+                    </View>
+                  </Pressable>
                 </View>
               ))}
               {!hasResult && (
@@ -189,7 +191,17 @@ const styles = StyleSheet.create({
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderWidth: 2, borderRadius: 8 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   // Inside the corner of the photo, where it neither hides the plant nor leaves the strip.
-  remove: { position: 'absolute', top: 2, right: 2, margin: 0 },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    alignItems: 'flex-end',
+    justifyContent: 'flex-start',
+    padding: 4,
+  },
+  removeMark: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   // Three lines of body text plus the outlined field's own padding; longer notes scroll inside.
   notes: { height: 100 },
   analyzeContent: { paddingVertical: 6 },

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { CareTask } from '../models/care_task';
 import { useAppTheme } from '../providers/theme_provider';
+import { IconButton } from './touch_target';
 
 export const CARE_CARD_WIDTH = 280;
 

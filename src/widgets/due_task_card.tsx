@@ -1,9 +1,10 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../providers/theme_provider';
 import type { CareCard, CareGroup } from '../utils/todays_care';
 import { CARE_CARD_WIDTH } from './care_feed_card';
+import { IconButton } from './touch_target';
 
 const TASK_ICONS: Record<CareCard['kind'], string> = {
   water: 'water',

@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { PickedPhoto } from '../models/picked_photo';
 import type { PhotoSource, PickImage } from '../platform/image_picker';
 import type { AppTheme } from '../providers/app_palette';
 import { usePhotoPicking } from './photo_picking';
 import { plainIcon } from './plain_icon';
+import { Button } from './touch_target';
 
 /** Gets one photo at a time from the gallery or the camera and hands each to its owner. */
 export function ImageUploader({

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import { Icon, IconButton, Menu } from 'react-native-paper';
+import { Icon, Menu } from 'react-native-paper';
 
 import { useOverlayLayer } from '../navigation/overlay_layer';
 import { useLanguageProvider } from '../providers/language_provider';
 import { useAppTheme } from '../providers/theme_provider';
 import { Translations } from '../utils/translations';
+import { IconButton } from './touch_target';
 
 /** The globe in the header; its menu marks the stored language and stores a new choice. */
 export function LanguageSelector() {

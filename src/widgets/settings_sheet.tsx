@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Switch, Text } from 'react-native-paper';
+import { Dialog, Portal, Switch, Text } from 'react-native-paper';
 
 import { useCareProvider } from '../providers/care_provider';
 import { useAppTheme } from '../providers/theme_provider';
+import { Button, IconButton } from './touch_target';
 
 export const WEB_REMINDER_TEXT = 'Reminders are shown by the phone app only: a browser tab cannot remind you once it is closed.';
 

@@ -1,6 +1,5 @@
-import { IconButton } from 'react-native-paper';
-
 import { useAppTheme, useThemeProvider } from '../providers/theme_provider';
+import { IconButton } from './touch_target';
 
 /** Sun while dark (switch to light), moon while light (switch to dark). */
 export function ThemeToggleButton() {

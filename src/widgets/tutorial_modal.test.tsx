@@ -34,7 +34,7 @@ describe('TutorialModal', () => {
     expect(backend.value('hasViewedTutorial')).toBe(true);
     expect(screen.getByText('Plant Identification')).toBeOnTheScreen();
     expect(selectedDot()).toEqual([0]);
-    await userEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Skip' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -43,7 +43,7 @@ describe('TutorialModal', () => {
     backend.failWrites = true;
     const { onClose } = await renderTutorial(backend);
     expect(backend.value('hasViewedTutorial')).toBeUndefined();
-    await userEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Skip' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
@@ -75,6 +75,22 @@ describe('TutorialModal', () => {
     await renderTutorial();
     await userEvent.press(screen.getByRole('tab', { name: /^Page 3 of 3/ }));
     expect(selectedDot()).toEqual([2]);
+  });
+
+  it('turns the pages with "Next", which becomes "Get Started" on the last page', async () => {
+    const { onClose } = await renderTutorial();
+    expect(screen.queryByRole('button', { name: 'Get Started' })).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(selectedDot()).toEqual([1]);
+    await userEvent.press(screen.getByRole('button', { name: 'Next' }));
+    expect(selectedDot()).toEqual([2]);
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    await userEvent.press(screen.getByRole('button', { name: 'Get Started' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    // Swiping back from the last page brings "Next" back.
+    swipeTo(WIDTH);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeOnTheScreen();
   });
 
   it('offers "Skip" on the first two pages, which closes it as "Get Started" does', async () => {

@@ -10,11 +10,12 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import { useAppTheme } from '../providers/theme_provider';
 import { HAS_VIEWED_TUTORIAL_KEY } from '../screens/first_run_keys';
+import { Button, touchTargetStyles } from './touch_target';
 
 export { HAS_VIEWED_TUTORIAL_KEY };
 export const TUTORIAL_MAX_WIDTH = 500;
@@ -64,6 +65,7 @@ async function _markTutorialAsViewed(obtainStore: () => Promise<SettingsStore>):
  * Three swipeable pages in a box. The pages are a horizontal paging list, which works with
  * touch on phones and in the browser; the dots are buttons too, so a mouse or keyboard user
  * can reach every page.
+ * "Next" turns the page, and becomes "Get Started" on the last one.
  */
 export function TutorialModal({ onClose, obtainStore = getSettingsStore }: TutorialModalProps) {
   const theme = useAppTheme();
@@ -73,6 +75,7 @@ export function TutorialModal({ onClose, obtainStore = getSettingsStore }: Tutor
   const [pageWidth, setPageWidth] = useState(() =>
     Math.max(1, Math.min(TUTORIAL_MAX_WIDTH, window.width - 2 * BOX_MARGIN)),
   );
+  const onLastPage = _currentPage === PAGES.length - 1;
   const _pageController = useRef<FlatList<TutorialPage>>(null);
   const pageRef = useRef(0);
 
@@ -150,41 +153,42 @@ export function TutorialModal({ onClose, obtainStore = getSettingsStore }: Tutor
           scrollEventThrottle={16}
           extraData={pageWidth}
         />
-        {_currentPage < PAGES.length - 1 && (
+        {!onLastPage && (
           <Button mode="text" textColor={theme.colors.onGreenButton} style={styles.skip} onPress={onClose}>
             Skip
           </Button>
         )}
       </View>
-      <View style={styles.dots} role="tablist" aria-label="Choose a page">
-        {PAGES.map((page, index) => (
-          <Pressable
-            key={page.title}
-            role="tab"
-            aria-label={`Page ${index + 1} of ${PAGES.length}: ${page.title}`}
-            aria-selected={index === _currentPage}
-            onPress={() => goTo(index)}
-            style={styles.dotTarget}
-            testID={`tutorial-dot-${index}`}
-          >
-            <View
-              style={[
-                styles.dot,
-                { backgroundColor: index === _currentPage ? theme.colors.green : theme.colors.grey },
-              ]}
-            />
-          </Pressable>
-        ))}
+      <View style={styles.footer}>
+        <View style={styles.dots} role="tablist" aria-label="Choose a page">
+          {PAGES.map((page, index) => (
+            <Pressable
+              key={page.title}
+              role="tab"
+              aria-label={`Page ${index + 1} of ${PAGES.length}: ${page.title}`}
+              aria-selected={index === _currentPage}
+              onPress={() => goTo(index)}
+              style={styles.dotTarget}
+              testID={`tutorial-dot-${index}`}
+            >
+              <View
+                style={[
+                  styles.dot,
+                  { backgroundColor: index === _currentPage ? theme.colors.green : theme.colors.grey },
+                ]}
+              />
+            </Pressable>
+          ))}
+        </View>
+        <Button
+          mode="contained"
+          buttonColor={theme.colors.greenButton}
+          textColor={theme.colors.onGreenButton}
+          onPress={onLastPage ? onClose : () => goTo(_currentPage + 1)}
+        >
+          {onLastPage ? 'Get Started' : 'Next'}
+        </Button>
       </View>
-      <Button
-        mode="contained"
-        buttonColor={theme.colors.greenButton}
-        textColor={theme.colors.onGreenButton}
-        style={styles.getStarted}
-        onPress={onClose}
-      >
-        Get Started
-      </Button>
     </View>
   );
 }
@@ -194,7 +198,6 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: TUTORIAL_MAX_WIDTH,
     borderRadius: 24,
-    paddingBottom: 16,
     shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 16,
@@ -210,10 +213,17 @@ const styles = StyleSheet.create({
   page: { height: TUTORIAL_PANEL_HEIGHT, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   pageTitle: { fontWeight: 'bold', textAlign: 'center' },
   pageText: { textAlign: 'center' },
-  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
-  dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  dots: { flexDirection: 'row' },
+  dotTarget: touchTargetStyles.box,
   dot: { width: 10, height: 10, borderRadius: 5 },
-  getStarted: { marginHorizontal: 16 },
   skip: { position: 'absolute', top: 8, right: 8 },
 });
 
