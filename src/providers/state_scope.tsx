@@ -17,6 +17,15 @@ export class StateScope {
     return this;
   }
 
+  /**
+   * The scope's state of the given class, built by `factory` the first time when the scope
+   * provides none: for a state a screen brings with it that must outlive the screen.
+   */
+  obtain<T extends ObservableState>(type: StateClass<T>, factory: () => T): T {
+    if (!this._factories.has(type) && !this._instances.has(type)) this._instances.set(type, factory());
+    return this.get(type);
+  }
+
   get<T extends ObservableState>(type: StateClass<T>): T {
     let instance = this._instances.get(type);
     if (instance === undefined) {
@@ -44,11 +53,14 @@ export function useObservedState<T extends ObservableState>(type: StateClass<T>)
   return state;
 }
 
-/** Finds the state of the given class without re-rendering the caller on its notifications. */
-export function useScopedState<T extends ObservableState>(type: StateClass<T>): T {
+/**
+ * Finds the state of the given class without re-rendering the caller on its notifications.
+ * With a factory, a state the scope does not provide is built the first time (`StateScope.obtain`).
+ */
+export function useScopedState<T extends ObservableState>(type: StateClass<T>, factory?: () => T): T {
   const scope = useContext(ScopeContext);
   if (scope === null) throw new Error(`${type.name} was asked for outside a StateScopeProvider.`);
-  return scope.get(type);
+  return factory ? scope.obtain(type, factory) : scope.get(type);
 }
 
 /** Re-renders the caller whenever the given state object notifies. */
@@ -56,3 +68,4 @@ export function useObserved<T extends ObservableState>(state: T): T {
   useSyncExternalStore(state.subscribe, () => state.version);
   return state;
 }
+

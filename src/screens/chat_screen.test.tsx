@@ -1,5 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, userEvent, within } from '@testing-library/react-native';
-import { Image, StyleSheet, type TextStyle } from 'react-native';
+import { FlatList, Image, StyleSheet, type TextStyle } from 'react-native';
 
 import { memoryBackend } from '../../test/memory_settings';
 import { createTestScope } from '../../test/render';
@@ -229,5 +229,105 @@ describe('ChatScreen messages', () => {
     expect(shown(text, 'backgroundColor')).toBe(colors.paleRed);
     expect(shown(text, 'borderColor')).toBe(colors.red);
     expect(colors.red).toBe(dark ? '#fca5a5' : '#b91c1c');
+  });
+});
+
+describe('ChatScreen follows the conversation', () => {
+  const scrollUp = () =>
+    fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: { width: 390, height: 3000 }, layoutMeasurement: { width: 390, height: 700 } },
+    });
+  const newAnswer = () => screen.queryByRole('button', { name: 'new answer' });
+
+  it('keeps the end in view while the reader is there, and offers "new answer" once they have scrolled up', async () => {
+    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    await renderSettled(<ChatScreen />);
+    const first = holdNextAnswer();
+    await typeAndSend('Question 1');
+    expect(toEnd).toHaveBeenCalled();
+    await first.resolve('Answer 1');
+    expect(newAnswer()).toBeNull();
+
+    const second = holdNextAnswer();
+    await typeAndSend('Question 2');
+    scrollUp();
+    toEnd.mockClear();
+    await second.resolve('Answer 2');
+    expect(toEnd).not.toHaveBeenCalled();
+    expect(newAnswer()).toBeOnTheScreen();
+
+    await userEvent.press(newAnswer()!);
+    expect(toEnd).toHaveBeenCalled();
+    expect(newAnswer()).toBeNull();
+    toEnd.mockRestore();
+  });
+});
+
+describe('ChatScreen retry', () => {
+  const retryButton = () => screen.queryByRole('button', { name: 'Retry' });
+
+  it('sends the failed question again without a second bubble, and the answer takes the notice\'s place', async () => {
+    await renderSettled(<ChatScreen />);
+    mockGetChatResponse.mockResolvedValueOnce('Answer 1');
+    await typeAndSend('Question 1');
+    mockGetChatResponse.mockRejectedValueOnce(new GeminiFailure('No internet connection.'));
+    await typeAndSend('Question 2');
+    const [failedHistory, failedMessage] = mockGetChatResponse.mock.calls[1]!;
+
+    const again = holdNextAnswer();
+    await userEvent.press(retryButton()!);
+    expect(mockGetChatResponse).toHaveBeenLastCalledWith(failedHistory, failedMessage);
+    expect(screen.queryByTestId('chat-message-error')).toBeNull();
+    expect(screen.getByText('AI Verdalo is thinking...')).toBeOnTheScreen();
+    expect(retryButton()).toBeNull();
+
+    await again.resolve('Answer 2');
+    expect(entries().map((e) => e.props.testID)).toEqual([
+      'chat-message-bot',
+      'chat-message-user',
+      'chat-message-bot',
+      'chat-message-user',
+      'chat-message-bot',
+    ]);
+    expect(screen.getAllByText('Question 2')).toHaveLength(1);
+    expect(screen.getByText('Answer 2')).toBeOnTheScreen();
+  });
+
+  it('offers Retry only on a notice that ends the conversation', async () => {
+    await renderSettled(<ChatScreen />);
+    mockGetChatResponse.mockRejectedValueOnce(new GeminiFailure('Timed out.'));
+    await typeAndSend('Question 1');
+    expect(retryButton()).toBeOnTheScreen();
+    mockGetChatResponse.mockResolvedValueOnce('Answer 2');
+    await typeAndSend('Question 2');
+    expect(screen.getByTestId('chat-message-error')).toBeOnTheScreen();
+    expect(retryButton()).toBeNull();
+  });
+
+  it.each([
+    ['keeps the question in the field when nothing was sent', new GeminiFailure('The app is not set up.', true), 'Is basil hardy?'],
+    ['clears the field after a failed request, as before', new GeminiFailure('Timed out.'), ''],
+  ])('%s', async (_, failure, field) => {
+    await renderSettled(<ChatScreen />);
+    mockGetChatResponse.mockRejectedValueOnce(failure);
+    await typeAndSend('Is basil hardy?');
+    expect(screen.getByTestId('chat-message-error')).toBeOnTheScreen();
+    expect(input().props.value).toBe(field);
+  });
+});
+
+describe('ChatScreen conversation lifetime', () => {
+  it('keeps the conversation, and an answer that arrived meanwhile, when the screen comes back', async () => {
+    const scope = createTestScope();
+    const first = await renderSettled(<ChatScreen />, { scope });
+    const answer = holdNextAnswer();
+    await typeAndSend('Will it frost tonight?');
+    first.unmount();
+    await answer.resolve('Cover the seedlings.');
+
+    await renderSettled(<ChatScreen />, { scope });
+    expect(entries().map((e) => e.props.testID)).toEqual(['chat-message-bot', 'chat-message-user', 'chat-message-bot']);
+    expect(screen.getByText(/^Hello! I'm the AI Verdalo/)).toBeOnTheScreen();
+    expect(screen.getByText('Cover the seedlings.')).toBeOnTheScreen();
   });
 });

@@ -1,31 +1,59 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ChatMessage } from '../models/chat_message';
 import { useLanguageProvider } from '../providers/language_provider';
+import { useScopedState } from '../providers/state_scope';
 import { useAppTheme } from '../providers/theme_provider';
 import { GeminiService } from '../services/gemini_service';
 import { ChatConversation } from '../utils/chat_conversation';
+import { ConversationFollower } from '../utils/conversation_follower';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
 
-// Messages are only ever appended, so a message's place in the list is a stable key.
+// Messages are appended, and only a trailing notice is ever taken back (by Retry), so a
+// message's place in the list is a stable key.
 const keyOf = (_: ChatMessage, index: number) => String(index);
 
-/** The gardening chat tab: the conversation, the typing indicator and the input row. */
+/** Keeps the list at the end while the reader is there, and says when an answer lands below them. */
+function useFollower(messages: readonly ChatMessage[]) {
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const [follower] = useState(() => new ConversationFollower(() => list.current?.scrollToEnd({ animated: false })));
+  const showNewAnswer = useSyncExternalStore(follower.subscribe, () => follower.showNewAnswer);
+  const count = useRef(messages.length);
+  useEffect(() => {
+    if (messages.length > count.current) follower.appended(messages[messages.length - 1]!.author === 'user');
+    count.current = messages.length;
+  }, [messages, follower]);
+  const onScroll = useCallback(
+    ({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      follower.scrolled(contentSize.height - layoutMeasurement.height - contentOffset.y),
+    [follower],
+  );
+  return { list, follower, showNewAnswer, onScroll };
+}
+
+/**
+ * The gardening chat tab: the conversation, the typing indicator and the input row. The
+ * conversation belongs to the app's state scope, so it outlasts the screen for the run of the app.
+ */
 export function ChatScreen() {
   const theme = useAppTheme();
   const language = useLanguageProvider();
-  // One service per message, answering in the language stored at that moment.
-  const [conversation] = useState(
+  // One service per message, answering in the language stored at that moment; the language
+  // state is app-wide, so the conversation can keep it past this screen.
+  const conversation = useScopedState(
+    ChatConversation,
     () => new ChatConversation(() => new GeminiService({ languageCode: language.currentLanguage })),
   );
-  useEffect(() => conversation.attach(), [conversation]);
   const { _messages, _textController, _isLoading } = useSyncExternalStore(
     conversation.subscribe,
     () => conversation.state,
   );
+  const { list, follower, showNewAnswer, onScroll } = useFollower(_messages);
+  // Only the notice that ends the conversation offers to send its question again.
+  const retryAt = !_isLoading && _messages[_messages.length - 1]?.isError === true ? _messages.length - 1 : -1;
 
   const _getTextColor = useCallback(
     (isError: boolean): string => {
@@ -37,35 +65,51 @@ export function ChatScreen() {
 
   const _sendMessage = useCallback(() => void conversation.sendMessage(), [conversation]);
 
+  const _retry = useCallback(() => void conversation.retry(), [conversation]);
+
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <ChatMessageBubble
         message={item}
         textColor={item.author === 'user' ? _getTextColor(false) : _getTextColor(item.isError === true)}
+        onRetry={index === retryAt ? _retry : undefined}
       />
     ),
-    [_getTextColor],
+    [_getTextColor, retryAt, _retry],
   );
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      {/* No scrolling of its own: a new entry lands below and the reader stays where they are. */}
-      <FlatList
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={_messages}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={theme}
-        keyboardShouldPersistTaps="handled"
-        // Rows are built about three screens ahead and behind, not the list's default of ten:
-        // opening a long chat then costs little more than a short one.
-        windowSize={7}
-        // A log: screen readers announce new messages, and the keyboard can reach and scroll it.
-        role="log"
-        aria-label="Conversation"
-        focusable
-      />
+      <View style={styles.list}>
+        <FlatList
+          ref={list}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={_messages}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={theme}
+          keyboardShouldPersistTaps="handled"
+          // Rows are built about three screens ahead and behind, not the list's default of ten:
+          // opening a long chat then costs little more than a short one.
+          windowSize={7}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onContentSizeChange={follower.resized}
+          onLayout={follower.resized}
+          // A log: screen readers announce new messages, and the keyboard can reach and scroll it.
+          role="log"
+          aria-label="Conversation"
+          focusable
+        />
+        {showNewAnswer && (
+          <View style={styles.newAnswer} pointerEvents="box-none">
+            <Button mode="contained-tonal" compact onPress={follower.goToEnd} accessibilityLabel="new answer">
+              new answer
+            </Button>
+          </View>
+        )}
+      </View>
       {_isLoading && (
         <View style={styles.typing} aria-live="polite">
           <ActivityIndicator size={16} color={theme.colors.green} />
@@ -86,6 +130,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   list: { flex: 1 },
   listContent: { padding: 16 },
+  newAnswer: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
   typing: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingVertical: 6 },
   typingText: { fontSize: 14, fontStyle: 'italic' },
 });

@@ -34,23 +34,63 @@ describe('ChatConversation', () => {
     });
   });
 
-  it('drops an answer that arrives after the screen is gone', async () => {
+  it('retries the question of a final notice with the history it had, and the answer takes the notice\'s place', async () => {
+    const { service, calls, pending } = heldService();
+    const conversation = new ChatConversation(() => service);
+    conversation.setText('Why yellow leaves?');
+    const first = conversation.sendMessage();
+    pending[0]!.reject(new GeminiFailure('No connection.'));
+    await first;
+    expect(conversation.canRetry).toBe(true);
+
+    const retrying = conversation.retry();
+    expect(conversation.state._isLoading).toBe(true);
+    expect(conversation.state._messages.map((m) => m.text)).toEqual([WELCOME_TEXT, 'Why yellow leaves?']);
+    expect(conversation.canRetry).toBe(false);
+    await conversation.retry(); // a second press while waiting does nothing
+    expect(calls).toHaveLength(2);
+    expect(calls[1]).toEqual(calls[0]);
+
+    pending[1]!.resolve('Too much water.');
+    await retrying;
+    expect(conversation.state._messages).toEqual([
+      { author: 'bot', text: WELCOME_TEXT },
+      { author: 'user', text: 'Why yellow leaves?' },
+      { author: 'bot', text: 'Too much water.' },
+    ]);
+    expect(conversation.canRetry).toBe(false);
+    await conversation.retry();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('offers no retry for a notice that is no longer the last message', async () => {
     const { service, pending } = heldService();
     const conversation = new ChatConversation(() => service);
-    const detach = conversation.attach();
-    const seen = jest.fn();
-    conversation.subscribe(seen);
-    conversation.setText('hello');
+    conversation.setText('one');
+    const first = conversation.sendMessage();
+    pending[0]!.reject(new GeminiFailure('Timed out.'));
+    await first;
+    conversation.setText('two');
+    const second = conversation.sendMessage();
+    pending[1]!.resolve('ok');
+    await second;
+    expect(conversation.canRetry).toBe(false);
+  });
+
+  it.each([
+    ['not configured, with the field empty', new GeminiFailure('No key.', true), '', 'Why yellow leaves?'],
+    ['not configured, with something new typed', new GeminiFailure('No key.', true), 'and roses?', 'and roses?'],
+    ['sent and failed', new GeminiFailure('No connection.'), '', ''],
+  ])('puts the question back in the field only when nothing was sent: %s', async (_, failure, typedMeanwhile, field) => {
+    const { service, pending } = heldService();
+    const conversation = new ChatConversation(() => service);
+    conversation.setText('Why yellow leaves?');
     const sending = conversation.sendMessage();
-    const before = conversation.state;
-    seen.mockClear();
-
-    detach();
-    pending[0]!.resolve('Too late');
+    conversation.setText(typedMeanwhile);
+    pending[0]!.reject(failure);
     await sending;
-
-    expect(conversation.state).toBe(before);
-    expect(seen).not.toHaveBeenCalled();
+    expect(conversation.state._textController).toBe(field);
+    expect(conversation.state._messages.at(-1)?.isError).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../models/chat_message';
 import { ObservableState } from '../providers/observable_state';
+import { GeminiFailure } from '../services/gemini_service';
 import { failureText } from './failure_text';
 
 /** The chat's own copy of the greeting, kept apart from the text table on purpose. */
@@ -27,8 +28,10 @@ export interface ChatState {
 }
 
 /**
- * The conversation of one chat screen. Each change replaces `state` as a whole, so a
- * view can read it as one snapshot; `attach` ties it to the screen's lifetime.
+ * The conversation of the chat. It lives as long as the app's state scope, not as long as
+ * the chat screen, so an answer that arrives while the gardener is on another tab is there
+ * when they come back. Each change replaces `state` as a whole, so a view can read it as one
+ * snapshot.
  */
 export class ChatConversation extends ObservableState {
   private _state: ChatState = {
@@ -36,8 +39,6 @@ export class ChatConversation extends ObservableState {
     _textController: '',
     _isLoading: false,
   };
-
-  private _attached = true;
 
   constructor(private readonly _createService: () => ChatReplySource) {
     super();
@@ -47,20 +48,15 @@ export class ChatConversation extends ObservableState {
     return this._state;
   }
 
+  /** Whether the last message is an error notice that can be sent again. */
+  get canRetry(): boolean {
+    const { _messages, _isLoading } = this._state;
+    return !_isLoading && _messages[_messages.length - 1]?.isError === true;
+  }
+
   readonly setText = (text: string): void => {
     if (text === this._state._textController) return;
     this._change({ _textController: text });
-  };
-
-  /**
-   * Marks the screen as shown; the returned function marks it gone, after which answers
-   * that arrive are dropped.
-   */
-  readonly attach = (): (() => void) => {
-    this._attached = true;
-    return () => {
-      this._attached = false;
-    };
   };
 
   readonly sendMessage = async (): Promise<void> => {
@@ -70,20 +66,40 @@ export class ChatConversation extends ObservableState {
 
     const messages: readonly ChatMessage[] = [..._messages, { author: 'user', text: _textController }];
     this._change({ _messages: messages, _textController: '', _isLoading: true });
+    await this._exchange(messages);
+  };
 
+  /**
+   * Sends the question of the last error notice again, with the history it had: the notice
+   * leaves the conversation, and the answer or a new notice takes its place.
+   */
+  readonly retry = async (): Promise<void> => {
+    if (!this.canRetry) return;
+    const messages = this._state._messages.slice(0, -1);
+    this._change({ _messages: messages, _isLoading: true });
+    await this._exchange(messages);
+  };
+
+  /** Asks for the answer to the last message, which is the gardener's, and appends it or a notice. */
+  private async _exchange(messages: readonly ChatMessage[]): Promise<void> {
     const history = messages.filter((m) => m.isError !== true);
     const message = messages[messages.length - 1]!.text;
     let answer: ChatMessage;
+    let keepTyped = false;
     try {
       const reply = await this._createService().getChatResponse(history, message);
       answer = { author: 'bot', text: reply };
     } catch (error) {
       answer = { author: 'bot', text: ERROR_NOTICE_PREFIX + failureText(error), isError: true };
+      // Nothing was sent, so the question goes back where it was typed, unless something new is there.
+      keepTyped = error instanceof GeminiFailure && error.notConfigured === true && this._state._textController === '';
     }
-
-    if (!this._attached) return;
-    this._change({ _messages: [...this._state._messages, answer], _isLoading: false });
-  };
+    this._change({
+      _messages: [...this._state._messages, answer],
+      _isLoading: false,
+      ...(keepTyped ? { _textController: message } : null),
+    });
+  }
 
   private _change(patch: Partial<ChatState>): void {
     this._state = { ...this._state, ...patch };

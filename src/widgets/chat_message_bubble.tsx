@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Avatar } from 'react-native-paper';
+import { Avatar, Button } from 'react-native-paper';
 
 import type { ChatMessage } from '../models/chat_message';
 import { useAppTheme } from '../providers/theme_provider';
@@ -16,6 +16,8 @@ export interface ChatMessageBubbleProps {
   message: ChatMessage;
   /** Colour of the message's text: the user colour, or the bot colour for its error state. */
   textColor: string;
+  /** Given to the error notice that ends the conversation: sends its question again. */
+  onRetry?: () => void;
 }
 
 function ChatAvatar({ icon, fill }: { icon: string; fill: string }) {
@@ -27,7 +29,7 @@ function ChatAvatar({ icon, fill }: { icon: string; fill: string }) {
 }
 
 /** One entry of the conversation: the bubble and its author's avatar. */
-export const ChatMessageBubble = memo(function ChatMessageBubble({ message, textColor }: ChatMessageBubbleProps) {
+export const ChatMessageBubble = memo(function ChatMessageBubble({ message, textColor, onRetry }: ChatMessageBubbleProps) {
   const theme = useAppTheme();
   const isUser = message.author === 'user';
   const isError = message.isError === true;
@@ -65,6 +67,11 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, text
         ]}
       >
         <MarkdownText markdown={message.text} color={textColor} />
+        {onRetry && (
+          <Button mode="text" compact textColor={textColor} onPress={onRetry} style={styles.retry} accessibilityLabel="Retry">
+            Retry
+          </Button>
+        )}
       </View>
     </View>
   );
@@ -84,4 +91,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   plain: { fontSize: 16, lineHeight: 24 },
+  retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
 });

@@ -1,0 +1,66 @@
+import { ConversationFollower, NEAR_END_PX } from './conversation_follower';
+
+function follower() {
+  const scrollToEnd = jest.fn();
+  return { scrollToEnd, follower: new ConversationFollower(scrollToEnd) };
+}
+
+describe('ConversationFollower', () => {
+  it('follows from the start: every size change seeks the end, and answers raise no button', () => {
+    const { follower: f, scrollToEnd } = follower();
+    f.resized();
+    f.appended(false);
+    f.resized();
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    expect(f.showNewAnswer).toBe(false);
+  });
+
+  it.each([
+    ['at the end', 0, true],
+    ['near the end', NEAR_END_PX, true],
+    ['scrolled up', NEAR_END_PX + 1, false],
+  ])('%s: follows %s', (_, distance, follows) => {
+    const { follower: f, scrollToEnd } = follower();
+    f.scrolled(distance);
+    f.appended(false);
+    f.resized();
+    expect(scrollToEnd).toHaveBeenCalledTimes(follows ? 1 : 0);
+    expect(f.showNewAnswer).toBe(!follows);
+  });
+
+  it('scrolled up, an answer raises the button; pressing it goes to the end and follows again', () => {
+    const { follower: f, scrollToEnd } = follower();
+    const notified = jest.fn();
+    f.subscribe(notified);
+    f.scrolled(2000);
+    f.appended(false);
+    f.appended(false);
+    expect(f.showNewAnswer).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    f.goToEnd();
+    expect(f.showNewAnswer).toBe(false);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    // Rows the list had only estimated grow: the end is sought again until it holds.
+    f.resized();
+    f.resized();
+    expect(scrollToEnd).toHaveBeenCalledTimes(3);
+  });
+
+  it('scrolling back down by hand hides the button', () => {
+    const { follower: f } = follower();
+    f.scrolled(900);
+    f.appended(false);
+    f.scrolled(10);
+    expect(f.showNewAnswer).toBe(false);
+  });
+
+  it("the gardener's own message brings the end into view even when scrolled up", () => {
+    const { follower: f, scrollToEnd } = follower();
+    f.scrolled(900);
+    f.appended(true);
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    f.resized();
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  });
+});
