@@ -240,7 +240,9 @@ describe('ChatScreen follows the conversation', () => {
   const newAnswer = () => screen.queryByRole('button', { name: 'new answer' });
 
   it('keeps the end in view while the reader is there, and offers "new answer" once they have scrolled up', async () => {
-    const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    // The screen scrolls the list's own scroll view, whose end is measured rather than estimated.
+    const toEnd = jest.fn();
+    const scroller = jest.spyOn(FlatList.prototype, 'getNativeScrollRef').mockReturnValue({ scrollToEnd: toEnd } as never);
     await renderSettled(<ChatScreen />);
     const first = holdNextAnswer();
     await typeAndSend('Question 1');
@@ -259,7 +261,7 @@ describe('ChatScreen follows the conversation', () => {
     await userEvent.press(newAnswer()!);
     expect(toEnd).toHaveBeenCalled();
     expect(newAnswer()).toBeNull();
-    toEnd.mockRestore();
+    scroller.mockRestore();
   });
 });
 

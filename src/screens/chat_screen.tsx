@@ -16,10 +16,23 @@ import { ChatMessageBubble } from '../widgets/chat_message_bubble';
 // message's place in the list is a stable key.
 const keyOf = (_: ChatMessage, index: number) => String(index);
 
+type Scroller = { scrollToEnd?: (options: { animated: boolean }) => void };
+
+/**
+ * The scroll view's own end is the real one; the list's is estimated from rows it has not yet
+ * measured, so it can land short of the last answer.
+ */
+function scrollToEnd(list: FlatList<ChatMessage> | null): void {
+  const scroller = list?.getNativeScrollRef() as Scroller | null | undefined;
+  if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated: false });
+  else list?.scrollToEnd({ animated: false });
+}
+
 /** Keeps the list at the end while the reader is there, and says when an answer lands below them. */
 function useFollower(messages: readonly ChatMessage[]) {
   const list = useRef<FlatList<ChatMessage>>(null);
-  const [follower] = useState(() => new ConversationFollower(() => list.current?.scrollToEnd({ animated: false })));
+  const [follower] = useState(() => new ConversationFollower());
+  useEffect(() => follower.attach(() => scrollToEnd(list.current)), [follower]);
   const showNewAnswer = useSyncExternalStore(follower.subscribe, () => follower.showNewAnswer);
   const count = useRef(messages.length);
   useEffect(() => {

@@ -2,7 +2,9 @@ import { ConversationFollower, NEAR_END_PX } from './conversation_follower';
 
 function follower() {
   const scrollToEnd = jest.fn();
-  return { scrollToEnd, follower: new ConversationFollower(scrollToEnd) };
+  const f = new ConversationFollower();
+  f.attach(scrollToEnd);
+  return { scrollToEnd, follower: f };
 }
 
 describe('ConversationFollower', () => {

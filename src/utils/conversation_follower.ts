@@ -12,10 +12,15 @@ export const NEAR_END_PX = 96;
 export class ConversationFollower extends ObservableState {
   private _following = true;
   private _unseen = false;
+  private _scrollToEnd: () => void = () => undefined;
 
-  constructor(private readonly _scrollToEnd: () => void) {
-    super();
-  }
+  /** Connects the list's own "scroll to the end"; the returned function disconnects it. */
+  readonly attach = (scrollToEnd: () => void): (() => void) => {
+    this._scrollToEnd = scrollToEnd;
+    return () => {
+      this._scrollToEnd = () => undefined;
+    };
+  };
 
   /** True while an answer has arrived below what the reader is looking at. */
   get showNewAnswer(): boolean {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '../providers/theme_provider';
 import { markdownToBlocks, type CellAlign, type MarkdownBlock, type Span } from '../utils/markdown_blocks';
@@ -109,6 +109,35 @@ function LongText({ text, look }: { text: string; look: Look }) {
   );
 }
 
+// Table columns are as wide as their longest word at least, and wrap longer text at about
+// this many characters. Widths are estimated from the text, generously, for a 15-point face in
+// bold: a column the text does not fill costs a little space, one it overfills breaks a word.
+const CELL_LINE_CHARS = 24;
+const CHAR_WIDTH = 10;
+const CELL_PADDING = 16;
+const MIN_COLUMN = 56;
+
+/** Characters of a text as drawn: emoji and East Asian characters take about two. */
+function drawnLength(text: string): number {
+  let length = 0;
+  for (const c of text) length += c.charCodeAt(0) > 0x2e80 ? 2 : 1;
+  return length;
+}
+
+type TableBlock = Extract<MarkdownBlock, { kind: 'table' }>;
+
+export function columnWidths(table: TableBlock): number[] {
+  return table.header.map((_, c) => {
+    let chars = 0;
+    for (const row of [table.header, ...table.rows]) {
+      const text = (row[c] ?? []).map((span) => span.text).join('');
+      const longestWord = Math.max(0, ...text.split(/\s+/).map(drawnLength));
+      chars = Math.max(chars, longestWord, Math.min(drawnLength(text), CELL_LINE_CHARS));
+    }
+    return Math.max(MIN_COLUMN, chars * CHAR_WIDTH + CELL_PADDING);
+  });
+}
+
 function Block({ block, look, depth }: { block: MarkdownBlock; look: Look; depth: number }): ReactNode {
   switch (block.kind) {
     case 'paragraph':
@@ -157,37 +186,43 @@ function Block({ block, look, depth }: { block: MarkdownBlock; look: Look; depth
           })}
         </View>
       );
-    case 'table':
+    case 'table': {
+      const widths = columnWidths(block);
       return (
-        <View style={[styles.table, { borderColor: look.ruleColor }]}>
-          {[block.header, ...block.rows].map((row, r) => (
-            <View
-              key={r}
-              style={[
-                styles.tableRow,
-                r > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: look.ruleColor },
-                r === 0 && { backgroundColor: look.codeBackground },
-              ]}
-            >
-              {block.header.map((_, c) => (
-                <View
-                  key={c}
-                  style={[
-                    styles.tableCell,
-                    c > 0 && { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: look.ruleColor },
-                  ]}
-                >
-                  <Spans
-                    spans={row[c] ?? []}
-                    style={{ ...styles.tableText, ...(r === 0 ? styles.strong : null), ...textAlign(block.align[c] ?? null) }}
-                    look={look}
-                  />
-                </View>
-              ))}
-            </View>
-          ))}
-        </View>
+        // Wider than the bubble, the table scrolls sideways; its words are never broken to fit.
+        <ScrollView horizontal style={styles.tableScroller} contentContainerStyle={styles.tableScrollContent}>
+          <View style={[styles.table, { borderColor: look.ruleColor }]}>
+            {[block.header, ...block.rows].map((row, r) => (
+              <View
+                key={r}
+                style={[
+                  styles.tableRow,
+                  r > 0 && { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: look.ruleColor },
+                  r === 0 && { backgroundColor: look.codeBackground },
+                ]}
+              >
+                {block.header.map((_, c) => (
+                  <View
+                    key={c}
+                    style={[
+                      styles.tableCell,
+                      { width: widths[c] },
+                      c > 0 && { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: look.ruleColor },
+                    ]}
+                  >
+                    <Spans
+                      spans={row[c] ?? []}
+                      style={{ ...styles.tableText, ...(r === 0 ? styles.strong : null), ...textAlign(block.align[c] ?? null) }}
+                      look={look}
+                    />
+                  </View>
+                ))}
+              </View>
+            ))}
+          </View>
+        </ScrollView>
       );
+    }
     case 'rule':
       return <View style={[styles.rule, { backgroundColor: look.ruleColor }]} />;
   }
@@ -245,9 +280,11 @@ const styles = StyleSheet.create({
   listItem: { flexDirection: 'row' },
   marker: { minWidth: 22, paddingRight: 6, textAlign: 'right' },
   listBody: { flex: 1, minWidth: 0 },
-  table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 4, overflow: 'hidden' },
+  tableScroller: { flexGrow: 0 },
+  tableScrollContent: { flexGrow: 1 },
+  table: { flexGrow: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: 4, overflow: 'hidden' },
   tableRow: { flexDirection: 'row' },
-  tableCell: { flex: 1, minWidth: 0, paddingHorizontal: 8, paddingVertical: 6 },
+  tableCell: { flexGrow: 1, flexShrink: 0, paddingHorizontal: 8, paddingVertical: 6 },
   tableText: { fontSize: 15, lineHeight: 22 },
   rule: { height: StyleSheet.hairlineWidth, marginVertical: 4 },
 });
