@@ -52,8 +52,8 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, text
     );
   }
 
-  return (
-    <View style={styles.row} testID={isError ? 'chat-message-error' : 'chat-message-bot'}>
+  const entry = (
+    <View style={[styles.row, onRetry && styles.rowBeforeRetry]} testID={isError ? 'chat-message-error' : 'chat-message-bot'}>
       <ChatAvatar
         icon={isError ? 'alert-circle' : 'flower'}
         fill={isError ? theme.colors.redSnack : theme.colors.greenButton}
@@ -67,12 +67,17 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, text
         ]}
       >
         <MarkdownText markdown={message.text} color={textColor} />
-        {onRetry && (
-          <Button mode="text" compact textColor={textColor} onPress={onRetry} style={styles.retry} accessibilityLabel="Retry">
-            Retry
-          </Button>
-        )}
       </View>
+    </View>
+  );
+  if (!onRetry) return entry;
+  // Below the notice, not inside it: the notice keeps exactly its text.
+  return (
+    <View>
+      {entry}
+      <Button mode="text" compact textColor={theme.colors.red} onPress={onRetry} style={styles.retry} accessibilityLabel="Retry">
+        Retry
+      </Button>
     </View>
   );
 });
@@ -91,5 +96,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   plain: { fontSize: 16, lineHeight: 24 },
-  retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
+  rowBeforeRetry: { marginBottom: 2 },
+  // Lined up with the bubble, right of the avatar (36) and the gap (8).
+  retry: { alignSelf: 'flex-start', marginLeft: 44, marginBottom: 12 },
 });
