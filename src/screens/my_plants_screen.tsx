@@ -6,6 +6,7 @@ import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
 import { useObserved } from '../providers/state_scope';
+import { BackupActions } from '../widgets/backup_actions';
 import { MyPlants, type HistoryRow, type PlantRow } from '../utils/my_plants';
 import type { VerdictTone } from '../utils/journal_text';
 import { Button } from '../widgets/touch_target';
@@ -48,6 +49,7 @@ export function MyPlantsScreen() {
             <Text variant="headlineSmall" accessibilityRole="header" style={[styles.bold, { color: colors.onBackground }]}>
               My Plants
             </Text>
+            <BackupActions onRestored={() => void page.refresh()} />
             {empty && (
               <Text variant="bodyLarge" style={{ color: colors.grey }}>
                 {EMPTY_JOURNAL_TEXT}
