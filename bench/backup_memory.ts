@@ -1,7 +1,7 @@
 /**
  * Memory while exporting the journal (Node, the real store on better-sqlite3, into a file):
  * the export holds one photo and one entry's text at a time, so its peak growth must not follow
- * the number of photos. Each figure is measured in a fresh process: 50 and 500 photos, the
+ * the photos' bytes; only the zip's small per-file records grow with their number. Each figure is measured in a fresh process: 50 and 500 photos, the
  * export and a baseline that copies the same photos to a file through the same store.
  */
 import { spawn } from 'node:child_process';
@@ -42,26 +42,30 @@ export async function backupMemory(): Promise<Figure[]> {
   const mb = (v: number) => `${(v / MB).toFixed(1)} MB`;
   const detail = (field: keyof Growth) =>
     `export ${mb(med('export-50', field))} → ${mb(med('export-500', field))}, copy ${mb(med('copy-50', field))} → ${mb(med('copy-500', field))} (50 → 500 photos of 300 KB, medians of ${ROUNDS})`;
+  const photoBytes = 500 * (300 + 20) * 1024;
   return [
     {
-      name: 'Journal export, peak heap growth: 500 photos vs 50',
-      value: ratio(med('export-500', 'heap'), med('export-50', 'heap')),
-      unit: '×',
-      max: 2,
+      // Holding the photos would cost 320 KB each. What does grow is the zip's central directory,
+      // a record per file kept until the end (about 1.2 KB each in fflate, two files a photo).
+      name: 'Journal export, peak live memory per added photo (50 → 500 photos)',
+      value: (med('export-500', 'heap') - med('export-50', 'heap')) / 450 / 1024,
+      unit: 'KB',
+      max: 16,
       detail: detail('heap'),
     },
     {
-      name: 'Journal export, peak RSS growth: 500 photos vs 50',
-      value: ratio(med('export-500', 'rss'), med('export-50', 'rss')),
-      unit: '×',
-      max: 2,
-      detail: detail('rss'),
-    },
-    {
-      name: 'Journal export, peak RSS growth at 500 photos vs copying the photos',
-      value: ratio(med('export-500', 'rss'), med('copy-500', 'rss')),
+      name: 'Journal export, peak live memory growth at 500 photos vs copying the photos',
+      value: ratio(med('export-500', 'heap'), med('copy-500', 'heap')),
       unit: '×',
       max: 3,
+    },
+    {
+      // Resident memory also counts SQLite's page cache and the allocator: a share of the photos' bytes, not a ratio.
+      name: "Journal export, peak RSS growth at 500 photos, share of the photos' bytes",
+      value: med('export-500', 'rss') / photoBytes,
+      unit: '×',
+      max: 0.25,
+      detail: detail('rss'),
     },
   ];
 }

@@ -4,7 +4,7 @@
  * the same run, since these machines are noisy. See docs/performance.md.
  *
  *   npm run bench                 all of them (a few minutes: four bundler exports)
- *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, care, startup, blocking, lighthouse, chat, markdown, android, relay, journal
+ *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, care, startup, blocking, lighthouse, chat, markdown, android, relay, journal, backup
  *   BENCH_APP_WEB=dir npm run bench -- startup blocking   an earlier app export against this run's blank app
  *   BENCH_KEEP=1 npm run bench    keep the builds and photos (the work folder is printed)
  */
@@ -15,6 +15,7 @@ import { join } from 'node:path';
 
 import { ROOT } from '../e2e/support/build_web';
 import { findChromium } from '../e2e/support/chromium';
+import { backupMemory } from './backup_memory';
 import { buildChatHarness, longChat } from './long_chat';
 import { journalStore } from './journal_store';
 import { lighthouseFigures } from './lighthouse';
@@ -65,6 +66,7 @@ const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
   android: androidBundle,
   relay: relayLatency,
   journal: journalStore,
+  backup: backupMemory,
 };
 
 async function main(): Promise<number> {
