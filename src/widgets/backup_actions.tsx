@@ -20,10 +20,10 @@ export function BackupActions({ onRestored }: { onRestored: () => void }) {
   return (
     <View style={styles.box}>
       <View style={styles.buttons}>
-        <Button mode="outlined" icon="export" disabled={busy} loading={state.busy === 'export'} onPress={() => void actions.exportJournal()}>
+        <Button mode="outlined" disabled={busy} loading={state.busy === 'export'} onPress={() => void actions.exportJournal()}>
           Export journal
         </Button>
-        <Button mode="outlined" icon="import" disabled={busy} loading={state.busy === 'import'} onPress={() => void actions.importJournal()}>
+        <Button mode="outlined" disabled={busy} loading={state.busy === 'import'} onPress={() => void actions.importJournal()}>
           Import journal
         </Button>
       </View>
