@@ -32,7 +32,7 @@ export interface BackupFiles {
 }
 
 export interface BackupActionsState {
-  readonly busy: 'export' | 'import' | null;
+  readonly busy: 'exporting' | 'importing' | null;
   /** What is happening or what happened, for the gardener; null before anything. */
   readonly message: string | null;
   readonly tone: 'progress' | 'done' | 'failed' | null;
@@ -77,7 +77,7 @@ export class JournalBackupActions extends ObservableState {
 
   readonly exportJournal = async (): Promise<void> => {
     if (this._state.busy !== null) return;
-    this._set({ busy: 'export', message: 'Exporting the journal…', tone: 'progress' });
+    this._set({ busy: 'exporting', message: 'Exporting the journal…', tone: 'progress' });
     let file: BackupExportFile | null = null;
     try {
       const store = await this._store();
@@ -89,7 +89,7 @@ export class JournalBackupActions extends ObservableState {
         write: async (chunk) => {
           await target.sink.write(chunk);
           written += chunk.length;
-          this._set({ busy: 'export', message: `Exporting the journal… ${megabytes(written)} written`, tone: 'progress' });
+          this._set({ busy: 'exporting', message: `Exporting the journal… ${megabytes(written)} written`, tone: 'progress' });
         },
         close: () => target.sink.close(),
       };
@@ -130,7 +130,7 @@ export class JournalBackupActions extends ObservableState {
       reading += 1;
       return this._counted(file, words);
     };
-    this._set({ busy: 'import', message: step[0]!, tone: 'progress' });
+    this._set({ busy: 'importing', message: step[0]!, tone: 'progress' });
     try {
       const store = await this._store();
       const summary = await importJournal(open, store.importTarget());
@@ -155,7 +155,7 @@ export class JournalBackupActions extends ObservableState {
       // One notification per percent: a large file comes in thousands of chunks.
       if (percent !== null && percent !== shown) {
         shown = percent;
-        this._set({ busy: 'import', message: `${words} ${percent}%`, tone: 'progress' });
+        this._set({ busy: 'importing', message: `${words} ${percent}%`, tone: 'progress' });
       }
       yield chunk;
     }

@@ -20,24 +20,25 @@ export function BackupActions({ onRestored }: { onRestored: () => void }) {
   return (
     <View style={styles.box}>
       <View style={styles.buttons}>
-        <Button mode="outlined" disabled={busy} loading={state.busy === 'export'} onPress={() => void actions.exportJournal()}>
+        <Button mode="outlined" disabled={busy} loading={state.busy === 'exporting'} onPress={() => void actions.exportJournal()}>
           Export journal
         </Button>
-        <Button mode="outlined" disabled={busy} loading={state.busy === 'import'} onPress={() => void actions.importJournal()}>
+        <Button mode="outlined" disabled={busy} loading={state.busy === 'importing'} onPress={() => void actions.importJournal()}>
           Import journal
         </Button>
       </View>
       {state.message !== null && (
         <View style={styles.status}>
           {state.tone === 'progress' && <ActivityIndicator size="small" />}
-          <Text
-            variant="bodyMedium"
-            accessibilityRole={state.tone === 'failed' ? 'alert' : 'text'}
-            accessibilityLiveRegion="polite"
-            style={[styles.message, { color: colour }]}
-          >
-            {state.message}
-          </Text>
+          {state.tone === 'failed' ? (
+            <Text variant="bodyMedium" accessibilityRole="alert" style={[styles.message, { color: colour }]}>
+              {state.message}
+            </Text>
+          ) : (
+            <Text variant="bodyMedium" accessibilityLiveRegion="polite" style={[styles.message, { color: colour }]}>
+              {state.message}
+            </Text>
+          )}
         </View>
       )}
     </View>
