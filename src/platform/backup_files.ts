@@ -50,9 +50,12 @@ export const backupFiles: BackupFiles = {
       async *open() {
         const handle = new File(asset.uri).open(FileMode.ReadOnly);
         try {
-          for (;;) {
-            const chunk = handle.readBytes(CHUNK);
+          // Reads stop at the size the handle reports, not at an empty read, in case one past the end throws.
+          const size = handle.size ?? Number.POSITIVE_INFINITY;
+          for (let read = 0; read < size; ) {
+            const chunk = handle.readBytes(Math.min(CHUNK, size - read));
             if (chunk.length === 0) return;
+            read += chunk.length;
             yield chunk;
           }
         } finally {
