@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { backupFiles } from '../platform/backup_files';
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
 import { useObserved } from '../providers/state_scope';
 import { JournalBackupActions } from '../utils/journal_backup_actions';
+import { Button } from './touch_target';
 
 /** "Export journal" and "Import journal", with the progress and the outcome beneath them. */
 export function BackupActions({ onRestored }: { onRestored: () => void }) {
