@@ -100,6 +100,14 @@ export interface NewEntry {
   readonly createdAt?: number;
 }
 
+/** A save done, with something to tell the gardener once beside the saved mark (null almost always). */
+export interface SavedToJournal {
+  readonly entry: JournalEntry;
+  /** How many entries the journal holds now. */
+  readonly entries: number;
+  readonly notice: string | null;
+}
+
 /** One page of a list, newest first; `next` continues it. */
 export interface EntryPage {
   readonly entries: readonly EntrySummary[];

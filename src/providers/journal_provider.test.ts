@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => platform.remove());
 
-const provider = (settings = memoryBackend()) => new JournalProvider(platform, storeGetter(settings), Date.now);
+const provider = (settings = memoryBackend()) => new JournalProvider(async () => platform, storeGetter(settings), Date.now);
 
 const saveFailure = (journal: JournalProvider) =>
   journal.save(entry).then(

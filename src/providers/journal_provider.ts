@@ -1,9 +1,8 @@
 import { classifyJournalFailure, type JournalFailure } from '../journal/journal_failure';
-import type { JournalEntry, NewEntry } from '../journal/journal_records';
+import type { JournalEntry, NewEntry, SavedToJournal } from '../journal/journal_records';
 import type { JournalStore } from '../journal/journal_store';
 import { openJournalStore } from '../journal/sqlite_journal_store';
 import type { JournalPlatform } from '../platform/journal_platform';
-import { journalPlatform } from '../platform/journal_storage';
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import { ObservableState } from './observable_state';
 import { useObservedState } from './state_scope';
@@ -17,18 +16,18 @@ export const PERSISTENCE_REFUSED_TEXT =
 
 export type JournalStatus = 'closed' | 'opening' | 'open' | 'failed';
 
+/**
+ * The device's journal storage, loaded on first use: on the web that keeps the SQLite module out
+ * of the start-up bundle, in a chunk of its own.
+ */
+const loadJournalPlatform = () => import('../platform/journal_storage').then((m) => m.journalPlatform);
+
 /** A save that did not happen; `message` is for the gardener. Nothing of it was kept. */
 export class JournalSaveError extends Error {
   constructor(readonly failure: JournalFailure) {
     super(failure.message);
     this.name = 'JournalSaveError';
   }
-}
-
-export interface SavedToJournal {
-  readonly entry: JournalEntry;
-  /** Something to tell the gardener once, beside the saved mark; null almost always. */
-  readonly notice: string | null;
 }
 
 /**
@@ -41,9 +40,10 @@ export class JournalProvider extends ObservableState {
   private _failure: JournalFailure | null = null;
   private _opening: Promise<JournalStore> | null = null;
   private _persistenceAsked = false;
+  private _platform: Promise<JournalPlatform> | null = null;
 
   constructor(
-    private readonly _platform: JournalPlatform = journalPlatform,
+    private readonly _loadPlatform: () => Promise<JournalPlatform> = loadJournalPlatform,
     private readonly _obtainSettings: () => Promise<SettingsStore> = getSettingsStore,
     private readonly _now: () => number = Date.now,
   ) {
@@ -88,12 +88,16 @@ export class JournalProvider extends ObservableState {
   /** Saves one entry, waiting for the open if it is under way. Rejects with a JournalSaveError. */
   async save(entry: NewEntry): Promise<SavedToJournal> {
     let saved: JournalEntry;
+    let store: JournalStore;
     try {
-      saved = await (await this.store()).saveEntry(entry);
+      store = await this.store();
+      saved = await store.saveEntry(entry);
     } catch (error) {
       throw new JournalSaveError(classifyJournalFailure(error));
     }
-    return { entry: saved, notice: await this._persistenceNotice() };
+    // Kept already: a count that cannot be read is no reason to say otherwise.
+    const entries = await store.entryCount().catch(() => 1);
+    return { entry: saved, entries, notice: await this._persistenceNotice() };
   }
 
   /**
@@ -103,17 +107,29 @@ export class JournalProvider extends ObservableState {
   async startNewJournal(): Promise<string> {
     if (this._failure?.kind !== 'damaged') throw new Error('Only a damaged journal is set aside.');
     const stamp = new Date(this._now()).toISOString().slice(0, 19).replace(/:/g, '-');
-    const asideAs = await this._platform.setAside(stamp);
+    const asideAs = await (await this._device()).setAside(stamp);
     this._opening = null;
     await this.store();
     return asideAs;
   }
 
+  private _device(): Promise<JournalPlatform> {
+    if (this._platform === null) {
+      const loading = this._loadPlatform();
+      this._platform = loading;
+      loading.catch(() => {
+        if (this._platform === loading) this._platform = null;
+      });
+    }
+    return this._platform;
+  }
+
   private async _open(): Promise<JournalStore> {
-    const { db, files } = await this._platform.open();
+    const device = await this._device();
+    const { db, files } = await device.open();
     let store: JournalStore;
     try {
-      store = await openJournalStore({ db, files, newId: this._platform.newId, now: this._now });
+      store = await openJournalStore({ db, files, newId: device.newId, now: this._now });
     } catch (error) {
       // Let go of the file, so that it can be set aside (and another tab can have it).
       await db.closeAsync().catch(() => undefined);
@@ -129,7 +145,7 @@ export class JournalProvider extends ObservableState {
     if (this._persistenceAsked) return null;
     this._persistenceAsked = true;
     try {
-      if ((await this._platform.askPersistence()) === 'granted') return null;
+      if ((await (await this._device()).askPersistence()) === 'granted') return null;
       const settings = await this._obtainSettings();
       if (settings.getBool(PERSISTENCE_TOLD_KEY) === true) return null;
       await settings.setBool(PERSISTENCE_TOLD_KEY, true);

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import type { JournalPlatform } from '../../src/platform/journal_platform';
 import { BetterSqliteDatabase } from './better_sqlite_database';
+import { FaultyPhotoFiles } from './faults';
+import { MemoryPhotoFiles } from './memory_photo_files';
 import { NodePhotoFiles } from './node_photo_files';
 
 /** The phone's journal in a temporary folder: `journal.db` and `journal-photos/` beside it. */
@@ -42,6 +44,25 @@ export function testPlatform(): TestPlatform {
     askPersistence: async () => platform.persistence,
     newId: randomUUID,
     remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+  return platform;
+}
+
+/** A journal that lives as long as the test: SQLite in memory, photos in a map. */
+export function memoryPlatform(): JournalPlatform & { readonly files: MemoryPhotoFiles; failSaves: Error | null } {
+  const files = new MemoryPhotoFiles();
+  const platform = {
+    files,
+    failSaves: null as Error | null,
+    async open() {
+      // While `failSaves` is set, a save fails at its first photo's file.
+      const guarded = new FaultyPhotoFiles(files);
+      guarded.failWrite = () => platform.failSaves;
+      return { db: new BetterSqliteDatabase(':memory:'), files: guarded };
+    },
+    setAside: async (stamp: string) => `journal-set-aside-${stamp}.db`,
+    askPersistence: async () => 'granted' as const,
+    newId: randomUUID,
   };
   return platform;
 }

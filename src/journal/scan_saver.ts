@@ -1,0 +1,60 @@
+import { classifyJournalFailure } from './journal_failure';
+import type { NewEntry, SavedToJournal } from './journal_records';
+import { scanEntry, type FinishedResult, type KeptPhoto } from './scan_entry';
+
+/** Thumbnails of about this many pixels on their longer edge: lists never decode a full photo. */
+export const THUMBNAIL_EDGE = 256;
+
+/** A prepared photo as the scan holds it, with an address its thumbnail can be drawn from. */
+export interface ScanPhoto extends KeptPhoto {
+  readonly uri: string;
+}
+
+/** What the scan hands over when an analysis has something to show. */
+export interface ScanToKeep {
+  readonly result: FinishedResult;
+  readonly notes: string;
+  readonly photos: readonly ScanPhoto[];
+}
+
+/** Where keeping the scan on screen stands. */
+export type JournalSaveState =
+  | { readonly status: 'idle' }
+  | { readonly status: 'saving' }
+  | { readonly status: 'saved'; readonly entries: number; readonly notice: string | null }
+  | { readonly status: 'failed'; readonly message: string };
+
+/** Keeps one finished scan; rejects with a message for the gardener and nothing kept. */
+export type ScanSaver = (scan: ScanToKeep) => Promise<SavedToJournal>;
+
+/** A save that did not happen; `message` is for the gardener. */
+export class ScanNotSaved extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScanNotSaved';
+  }
+}
+
+export interface ScanSaverDependencies {
+  /** The journal's save (JournalProvider.save), which waits for the journal to open. */
+  save(entry: NewEntry): Promise<SavedToJournal>;
+  thumbnail(photo: ScanPhoto, edge: number): Promise<KeptPhoto>;
+  /** The model asked and the language it was asked to answer in, when the scan is kept. */
+  model(): string;
+  language(): string;
+}
+
+/** The scan's saver: thumbnails made one at a time, then the journal entry. */
+export function journalScanSaver(deps: ScanSaverDependencies): ScanSaver {
+  return async (scan) => {
+    const thumbnails: KeptPhoto[] = [];
+    try {
+      for (const photo of scan.photos) thumbnails.push(await deps.thumbnail(photo, THUMBNAIL_EDGE));
+      const entry = scanEntry({ ...scan, thumbnails, model: deps.model(), language: deps.language() });
+      return await deps.save(entry);
+    } catch (error) {
+      // The journal's own failures carry their message already; anything else is classified here.
+      throw new ScanNotSaved(error instanceof Error && error.name === 'JournalSaveError' ? error.message : classifyJournalFailure(error).message);
+    }
+  };
+}
