@@ -1,0 +1,67 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, RETURNING, standIn, withApp } from './support/app';
+import { PHOTOS, pickPhoto } from './support/gardener';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+beforeEach(() => standIn.reset());
+
+const OTHER_TAB = 'The journal is open in another tab of this app. Close that tab and reload this one to use the journal here.';
+
+async function scanOnePhoto(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Plant' }).click();
+  await page.getByText('Upload Plant Photo').waitFor();
+  await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+  await page.getByRole('button', { name: 'Analyze Plant' }).click();
+  await page.getByText('Analysis completed successfully!').waitFor();
+}
+
+/** The journal's photo files in the origin-private file system, straight from the browser. */
+function photoFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('journal-photos');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+test('a finished scan is kept in the browser’s database, photos and all, and is still there after a reload', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await scanOnePhoto(page);
+    await page.getByText('Saved to your journal: 1 scan kept.').waitFor();
+    const first = await photoFiles(page);
+    expect(first).toHaveLength(2);
+    expect(first.filter((name) => name.endsWith('.thumb.jpg'))).toHaveLength(1);
+
+    // No close, no goodbye: the tab is reloaded as it stands.
+    await page.reload();
+    await scanOnePhoto(page);
+    await page.getByText('Saved to your journal: 2 scans kept.').waitFor();
+    const both = await photoFiles(page);
+    expect(both).toHaveLength(4);
+    expect(both).toEqual(expect.arrayContaining(first));
+  }));
+
+test('a second tab says the journal is open in the other one, keeps its result, and saves once that tab is gone', () =>
+  withApp(browser, { settings: RETURNING }, async ({ context, page }) => {
+    await scanOnePhoto(page);
+    await page.getByText('Saved to your journal: 1 scan kept.').waitFor();
+
+    const second = await context.newPage();
+    await second.goto(page.url());
+    await scanOnePhoto(second);
+    await second.getByText(OTHER_TAB).waitFor();
+    // The result stays on screen for the gardener to read, and to keep later.
+    await second.getByText('Sweet Basil', { exact: true }).first().waitFor();
+
+    await page.close();
+    await second.getByRole('button', { name: 'Try saving again' }).click();
+    await second.getByText('Saved to your journal: 2 scans kept.').waitFor();
+    expect(await second.getByText(OTHER_TAB).count()).toBe(0);
+  }));
