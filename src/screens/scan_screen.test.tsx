@@ -16,7 +16,8 @@ import { fileNameOf } from '../utils/photo_preparation';
 import { ScanScreen } from './scan_screen';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
-jest.mock('../platform/photo_preparer', () => ({ preparePhoto: jest.fn() }));
+// The journal's thumbnail of a photo is the photo itself here: no native image work in tests.
+jest.mock('../platform/photo_preparer', () => ({ preparePhoto: jest.fn(), photoThumbnail: async (photo: unknown) => photo }));
 jest.mock('../services/gemini_service', () => ({ GeminiService: jest.fn() }));
 jest.mock('../platform/approximate_location', () => ({ approximateLocation: { read: jest.fn(async () => null), known: () => null } }));
 
@@ -36,9 +37,12 @@ const aloe = PlantAnalysis.fromJson({ commonName: 'Aloe Vera', medicinalUses: 'S
 const better = new ProgressionAnalysis('Improving', 'New shoots since April.', 'Keep the watering as it is.');
 const NETWORK = 'Network error: Please check your internet connection and try again.';
 
+/** Real base64, as the journal keeps what was sent. */
+const b64 = (text: string) => Buffer.from(text).toString('base64');
+
 /** What the stand-in preparation makes of a photo; its thumbnail address tells it from the picked file. */
 const preparedOf = (photo: PickedPhoto): PreparedPhoto => ({
-  base64: `b64:${photo.path}`,
+  base64: b64(photo.path),
   mimeType: `mime:${fileNameOf(photo.path)}`,
   width: 1536,
   height: 1152,
@@ -142,7 +146,7 @@ describe('ScanScreen', () => {
 
     expect(prepare.mock.calls).toEqual([[leaf]]);
     expect(service.analyzePlantImage.mock.calls).toEqual([
-      ['b64:/storage/emulated/0/DCIM/Garden/leaf.PNG', 'mime:leaf.PNG', 'The leaves feel crispy...', { place: null }],
+      [b64('/storage/emulated/0/DCIM/Garden/leaf.PNG'), 'mime:leaf.PNG', 'The leaves feel crispy...', { place: null }],
     ]);
   });
 
@@ -193,7 +197,7 @@ describe('ScanScreen', () => {
       [
         [
           { base64: 'AAAA', mimeType: 'mime:april.jpg' },
-          { base64: 'b64:/DCIM/june.webp', mimeType: 'mime:june.webp' },
+          { base64: b64('/DCIM/june.webp'), mimeType: 'mime:june.webp' },
         ],
         'for this one too',
         { place: null },
@@ -223,7 +227,7 @@ describe('ScanScreen', () => {
     await analyze();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByText('Aloe Vera')).toBeOnTheScreen();
-    expect(service.analyzePlantImage).toHaveBeenLastCalledWith('b64:' + leaf.path, 'mime:leaf.PNG', 'yellow spots', { place: null });
+    expect(service.analyzePlantImage).toHaveBeenLastCalledWith(b64(leaf.path), 'mime:leaf.PNG', 'yellow spots', { place: null });
   });
 
   it.each([
@@ -240,7 +244,7 @@ describe('ScanScreen', () => {
 
     typeNotes('spots');
     await analyze();
-    expect(service.analyzePlantImage).toHaveBeenCalledWith('b64:/DCIM/april.jpg', 'mime:april.jpg', 'spots', { place: null });
+    expect(service.analyzePlantImage).toHaveBeenCalledWith(b64('/DCIM/april.jpg'), 'mime:april.jpg', 'spots', { place: null });
     expect(service.analyzePlantProgression).not.toHaveBeenCalled();
   });
 

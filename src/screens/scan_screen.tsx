@@ -3,9 +3,12 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { ActivityIndicator, Appbar, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { approximateLocation } from '../platform/approximate_location';
+import { config } from '../config';
+import { journalScanSaver } from '../journal/scan_saver';
 import { pickImage } from '../platform/image_picker';
-import { preparePhoto } from '../platform/photo_preparer';
+import { photoThumbnail, preparePhoto } from '../platform/photo_preparer';
 import type { AppTheme } from '../providers/app_palette';
+import { useJournalProvider, type JournalProvider } from '../providers/journal_provider';
 import { useLanguageProvider, type LanguageProvider } from '../providers/language_provider';
 import { GeminiService } from '../services/gemini_service';
 import { ScanStore } from '../utils/scan_store';
@@ -13,6 +16,7 @@ import { CONTENT_MAX_WIDTH } from '../utils/window_class';
 import { AddPhotoControl } from '../widgets/add_photo_control';
 import { AnalysisStatus } from '../widgets/analysis_status';
 import { ImageUploader } from '../widgets/image_uploader';
+import { JournalSaveStatus } from '../widgets/journal_save_status';
 import { FailureMessage } from '../widgets/photo_picking';
 import { plainIcon } from '../widgets/plain_icon';
 import { PlantInfoCard } from '../widgets/plant_info_card';
@@ -26,14 +30,23 @@ const REMOVE_ICON = plainIcon('close');
 
 /**
  * The scan flow wired to the device: the model service answering in the stored language, the
- * photo preparation, the picker and the approximate location.
+ * photo preparation, the picker, the approximate location and the journal.
  */
-export function createScanStore(language: Pick<LanguageProvider, 'currentLanguage'>): ScanStore {
+export function createScanStore(language: Pick<LanguageProvider, 'currentLanguage'>, journal?: JournalProvider): ScanStore {
   return new ScanStore({
     createService: (signal) => new GeminiService({ signal, languageCode: language.currentLanguage }),
     preparePhoto,
     pickImage,
     location: approximateLocation,
+    saveScan:
+      journal &&
+      journalScanSaver({
+        save: (entry) => journal.save(entry),
+        thumbnail: photoThumbnail,
+        model: () => config.geminiModel,
+        // The language the model was asked to answer in.
+        language: () => language.currentLanguage,
+      }),
   });
 }
 
@@ -41,9 +54,12 @@ export function createScanStore(language: Pick<LanguageProvider, 'currentLanguag
 export function ScanScreen({ onBack }: { onBack: () => void }) {
   const { colors } = useTheme<AppTheme>();
   const language = useLanguageProvider();
-  const [store] = useState(() => createScanStore(language));
+  const journal = useJournalProvider();
+  const [store] = useState(() => createScanStore(language, journal));
   const state = useSyncExternalStore(store.subscribe, () => store.state);
   useEffect(() => store.attach(), [store]);
+  // The screen that keeps scans opens the journal, once its first frame is drawn.
+  useEffect(() => journal.openAfterFrame(), [journal]);
 
   const photos = state._selectedImages;
   const several = photos.length > 1;
@@ -102,6 +118,15 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
             {hasResult ? (
               <>
                 {banner}
+                <JournalSaveStatus
+                  save={state._journalSave}
+                  onRetry={store.retrySave}
+                  onStartNew={
+                    journal.failure?.kind === 'damaged'
+                      ? () => void journal.startNewJournal().then(store.retrySave, () => undefined)
+                      : undefined
+                  }
+                />
                 {state._progressionResult && <ProgressionAnalysisCard analysis={state._progressionResult} />}
                 {state._analysisResult && <PlantInfoCard analysis={state._analysisResult} />}
                 <Button

@@ -86,6 +86,7 @@ const IDLE_WITH = (photos: PickedPhoto[], notes = '', ready = photos.length): Sc
   _status: 'idle',
   _errorMessage: '',
   _notes: notes,
+  _journalSave: { status: 'idle' },
 });
 
 describe('ScanStore: a run', () => {

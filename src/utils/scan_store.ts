@@ -1,3 +1,4 @@
+import type { JournalSaveState, ScanPhoto, ScanSaver, ScanToKeep } from '../journal/scan_saver';
 import type { PickedPhoto } from '../models/picked_photo';
 import type { PlantAnalysis } from '../models/plant_analysis';
 import { PhotoNotDecodable, type PreparedPhoto } from '../models/prepared_photo';
@@ -28,6 +29,8 @@ export interface ScanDependencies {
   pickImage: PickImage;
   /** The approximate place when location is granted; read beside the photos, never waited for. */
   location?: PlaceSource;
+  /** Keeps each finished analysis in the journal; without it nothing is kept. */
+  saveScan?: ScanSaver;
 }
 
 export interface ScanState {
@@ -43,6 +46,8 @@ export interface ScanState {
   readonly _notes: string;
   /** A transient message about a photo that could not be prepared and left the selection; empty otherwise. */
   readonly _photoNotice: string;
+  /** Keeping the shown result in the journal. */
+  readonly _journalSave: JournalSaveState;
 }
 
 /** Everything one run sends, read from the selection before the service is called. */
@@ -78,6 +83,7 @@ const INITIAL: ScanState = {
   _errorMessage: '',
   _notes: '',
   _photoNotice: '',
+  _journalSave: { status: 'idle' },
 };
 
 /**
@@ -90,6 +96,8 @@ export class ScanStore extends ObservableState {
   private _state: ScanState = INITIAL;
   private _run: ScanRun | null = null;
   private _attached = true;
+  /** The finished analysis the journal is keeping, or failed to keep; null once the screen moves on. */
+  private _toKeep: ScanToKeep | null = null;
   private _slots: readonly PhotoSlot[] = [];
   // Each preparation holds a full-size decoded photo: one at a time, and none for a photo already gone.
   private readonly _prepareInTurn = oneAtATime((slot: PhotoSlot) =>
@@ -156,6 +164,7 @@ export class ScanStore extends ObservableState {
     if (!this._attached) return;
     this._retireRun();
     this._slots = [];
+    this._toKeep = null;
     this._change(INITIAL);
   };
 
@@ -169,17 +178,22 @@ export class ScanStore extends ObservableState {
     const placeRead = new PlaceRead(this._deps.location);
 
     try {
-      const request = await this._gatherRequest(run, slots, notes);
-      if (request === null) return;
+      const gathered = await this._gatherRequest(run, slots, notes);
+      if (gathered === null) return;
+      const { request, kept } = gathered;
       // Whatever the location read has answered by now; the photos are ready, so no more waiting.
       const context: RequestContext = { place: placeRead.place };
       const service = this._deps.createService(run.controller.signal);
       if (request.kind === 'plant') {
         const result = await service.analyzePlantImage(request.base64Image, request.mimeType, request.userNotes, context);
-        this._complete(run, { _analysisResult: result, _status: 'success' });
+        if (this._complete(run, { _analysisResult: result, _status: 'success' })) {
+          void this._keep({ result: { kind: 'analysis', analysis: result }, notes, photos: kept });
+        }
       } else {
         const result = await service.analyzePlantProgression(request.images, request.userNotes, context);
-        this._complete(run, { _progressionResult: result, _status: 'success' });
+        if (this._complete(run, { _progressionResult: result, _status: 'success' })) {
+          void this._keep({ result: { kind: 'progression', progression: result }, notes, photos: kept });
+        }
       }
     } catch (error) {
       this._complete(run, { _errorMessage: failureText(error), _status: 'error' });
@@ -192,12 +206,20 @@ export class ScanStore extends ObservableState {
    * the run goes on with the rest; with none left it ends, back at the uploader. Null once the
    * run has been retired or has ended so.
    */
-  private async _gatherRequest(run: ScanRun, slots: readonly PhotoSlot[], notes: string): Promise<ScanRequest | null> {
+  private async _gatherRequest(
+    run: ScanRun,
+    slots: readonly PhotoSlot[],
+    notes: string,
+  ): Promise<{ request: ScanRequest; kept: ScanPhoto[] } | null> {
     const images: ImageEntry[] = [];
+    const kept: ScanPhoto[] = [];
     for (const slot of slots) {
       const prepared = await slot.prepared;
       if (run !== this._run) return null;
-      if (prepared) images.push({ base64: prepared.base64, mimeType: prepared.mimeType });
+      if (prepared) {
+        images.push({ base64: prepared.base64, mimeType: prepared.mimeType });
+        kept.push(prepared);
+      }
     }
     if (images.length === 0) {
       this._complete(run, { _status: 'idle' });
@@ -205,16 +227,44 @@ export class ScanStore extends ObservableState {
     }
     if (images.length === 1) {
       const only = images[0]!;
-      return { kind: 'plant', base64Image: only.base64, mimeType: only.mimeType, userNotes: notes };
+      return { request: { kind: 'plant', base64Image: only.base64, mimeType: only.mimeType, userNotes: notes }, kept };
     }
-    return { kind: 'progression', images, userNotes: notes };
+    return { request: { kind: 'progression', images, userNotes: notes }, kept };
   }
 
-  /** Stores a run's outcome, success or failure, only while that run is current. */
-  private _complete(run: ScanRun, patch: Partial<ScanState>): void {
-    if (run !== this._run) return;
+  /** Tries again to keep the shown result, after a failed save. */
+  readonly retrySave = (): void => {
+    const scan = this._toKeep;
+    if (!this._attached || scan === null || this._state._journalSave.status !== 'failed') return;
+    void this._keep(scan);
+  };
+
+  /**
+   * Keeps a finished analysis in the journal. The save runs to its end even if the screen is
+   * reset or closed meanwhile (nothing the gardener saw is lost); only its outcome is then dropped.
+   */
+  private async _keep(scan: ScanToKeep): Promise<void> {
+    const save = this._deps.saveScan;
+    if (save === undefined) return;
+    this._toKeep = scan;
+    this._change({ _journalSave: { status: 'saving' } });
+    let outcome: JournalSaveState;
+    try {
+      const saved = await save(scan);
+      outcome = { status: 'saved', entries: saved.entries, notice: saved.notice };
+    } catch (error) {
+      outcome = { status: 'failed', message: error instanceof Error ? error.message : String(error) };
+    }
+    if (!this._attached || this._toKeep !== scan) return;
+    this._change({ _journalSave: outcome });
+  }
+
+  /** Stores a run's outcome, success or failure, only while that run is current; says whether it did. */
+  private _complete(run: ScanRun, patch: Partial<ScanState>): boolean {
+    if (run !== this._run) return false;
     this._run = null;
     this._change(patch);
+    return true;
   }
 
   /** The thumbnail now has its prepared image; nothing else changes. */
@@ -242,7 +292,9 @@ export class ScanStore extends ObservableState {
   private _selectionChanged(slots: readonly PhotoSlot[]): void {
     this._retireRun();
     this._slots = slots;
+    this._toKeep = null;
     this._change({
+      _journalSave: { status: 'idle' },
       ...this._selection(slots),
       _analysisResult: null,
       _progressionResult: null,

@@ -11,8 +11,15 @@ export function savedText(entries: number): string {
   return `Saved to your journal: ${entries === 1 ? '1 scan' : `${entries} scans`} kept.`;
 }
 
+export interface JournalSaveStatusProps {
+  save: JournalSaveState;
+  onRetry: () => void;
+  /** Offered when the journal's file is damaged: set it aside, start a new one, then save. */
+  onStartNew?: () => void;
+}
+
 /** Under a result: the journal keeping it, kept (with a one-time notice), or a failure with a retry. */
-export function JournalSaveStatus({ save, onRetry }: { save: JournalSaveState; onRetry: () => void }) {
+export function JournalSaveStatus({ save, onRetry, onStartNew }: JournalSaveStatusProps) {
   const { colors } = useTheme<AppTheme>();
   if (save.status === 'saving') {
     return (
@@ -30,9 +37,15 @@ export function JournalSaveStatus({ save, onRetry }: { save: JournalSaveState; o
         <Text variant="bodyMedium" accessibilityRole="alert" style={{ color: colors.red }}>
           {save.message}
         </Text>
-        <Button mode="outlined" textColor={colors.red} onPress={onRetry} style={styles.retry}>
-          Try saving again
-        </Button>
+        {onStartNew ? (
+          <Button mode="outlined" textColor={colors.red} onPress={onStartNew} style={styles.retry}>
+            Start a new journal
+          </Button>
+        ) : (
+          <Button mode="outlined" textColor={colors.red} onPress={onRetry} style={styles.retry}>
+            Try saving again
+          </Button>
+        )}
       </View>
     );
   }
