@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, RETURNING, standIn, withApp } from './support/app';
+import { appUrl, launchBrowser, RETURNING, standIn, withApp } from './support/app';
 import { PHOTOS, pickPhoto } from './support/gardener';
 
 let browser: Browser;
@@ -14,21 +14,29 @@ const OTHER_TAB = 'The journal is open in another tab of this app. Close that ta
 
 async function scanOnePhoto(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Scan Plant' }).click();
+  await analyseOnePhoto(page);
+}
+
+/** On the empty scanner: one photo from the gallery, analysed. */
+async function analyseOnePhoto(page: Page): Promise<void> {
   await page.getByText('Upload Plant Photo').waitFor();
   await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
   await page.getByRole('button', { name: 'Analyze Plant' }).click();
   await page.getByText('Analysis completed successfully!').waitFor();
 }
 
-/** The journal's photo files in the origin-private file system, straight from the browser. */
+/**
+ * The journal's photo files in the origin-private file system, straight from the browser. Given
+ * as text: jest's Babel would rewrite `for await` with helpers the page does not have.
+ */
 function photoFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(`(async () => {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('journal-photos');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const names = [];
+    for await (const name of dir.keys()) names.push(name);
     return names.sort();
-  });
+  })()`);
 }
 
 test('a finished scan is kept in the browser’s database, photos and all, and is still there after a reload', () =>
@@ -39,9 +47,9 @@ test('a finished scan is kept in the browser’s database, photos and all, and i
     expect(first).toHaveLength(2);
     expect(first.filter((name) => name.endsWith('.thumb.jpg'))).toHaveLength(1);
 
-    // No close, no goodbye: the tab is reloaded as it stands.
+    // No close, no goodbye: the tab is reloaded as it stands, on the scanner's address.
     await page.reload();
-    await scanOnePhoto(page);
+    await analyseOnePhoto(page);
     await page.getByText('Saved to your journal: 2 scans kept.').waitFor();
     const both = await photoFiles(page);
     expect(both).toHaveLength(4);
@@ -54,7 +62,7 @@ test('a second tab says the journal is open in the other one, keeps its result, 
     await page.getByText('Saved to your journal: 1 scan kept.').waitFor();
 
     const second = await context.newPage();
-    await second.goto(page.url());
+    await second.goto(appUrl());
     await scanOnePhoto(second);
     await second.getByText(OTHER_TAB).waitFor();
     // The result stays on screen for the gardener to read, and to keep later.

@@ -38,7 +38,28 @@ afterAll(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
+interface Tabs {
+  hold(name: string): Promise<void>;
+  tryOpen(name: string): Promise<{ kind: string; error: string } | null>;
+}
+
 describe('the journal on expo-sqlite’s web build, in Chromium', () => {
+  test('a second tab cannot open the journal, and the failure reads as “open in another tab”', async () => {
+    const second = await page.context().newPage();
+    try {
+      await second.goto(server.url);
+      await second.waitForFunction(() => document.title === 'journal contract ready');
+      await page.evaluate(() => (window as unknown as { journalTabs: Tabs }).journalTabs.hold('tabs'));
+      // Asked again (the app retries, since the other tab may have closed), it must still say so.
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const failure = await second.evaluate(() => (window as unknown as { journalTabs: Tabs }).journalTabs.tryOpen('tabs'));
+        expect(failure).toMatchObject({ kind: 'otherTab' });
+      }
+    } finally {
+      await second.close();
+    }
+  });
+
   test('the page runs the same cases as Node', async () => {
     const names = await page.evaluate(() => (window as unknown as { journalContract: Contract }).journalContract.names);
     expect(names).toEqual(JOURNAL_CONTRACT.map((c) => c.name));

@@ -5,6 +5,7 @@
  */
 import { deleteDatabaseAsync } from 'expo-sqlite';
 
+import { classifyJournalFailure } from '../../src/journal/journal_failure';
 import { openWebJournal } from '../../src/platform/journal_storage.web';
 import { JOURNAL_CONTRACT, type JournalBackend } from '../../test/journal/journal_contract';
 
@@ -36,6 +37,23 @@ const backend: JournalBackend = {
     } finally {
       for (const name of opened) await deleteDatabaseAsync(name).catch(() => undefined);
       opened.clear();
+    }
+  },
+};
+(window as unknown as { journalTabs: unknown }).journalTabs = {
+  held: null as unknown,
+  /** Opens the named journal and keeps it open, as a tab of the app does. */
+  async hold(name: string): Promise<void> {
+    (this as { held: unknown }).held = await openWebJournal(name);
+  },
+  /** Tries to open the named journal; what the journal makes of the failure, and its text. */
+  async tryOpen(name: string): Promise<{ kind: string; error: string } | null> {
+    try {
+      const { db } = await openWebJournal(name);
+      await db.closeAsync();
+      return null;
+    } catch (error) {
+      return { kind: classifyJournalFailure(error).kind, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
     }
   },
 };

@@ -12,6 +12,8 @@ describe('classifyJournalFailure', () => {
     ['the phone out of space', new Error('Unable to write file: No space left on device'), 'full'],
     ['a second tab', withName('NoModificationAllowedError', "Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle'"), 'otherTab'],
     ['a second tab, message only', new Error("NoModificationAllowedError: Failed to execute 'createSyncAccessHandle'"), 'otherTab'],
+    ['a second tab, asked again', new Error('Invalid VFS state'), 'otherTab'],
+    ['a second tab, found by its lock', withName('JournalInOtherTab', 'The journal is open in another tab.'), 'otherTab'],
     ['garbage where the file was', withCode('SQLITE_NOTADB', 'file is not a database'), 'damaged'],
     ['a damaged page', new Error('database disk image is malformed'), 'damaged'],
     ['a newer schema', new NewerJournalError(7), 'newer'],

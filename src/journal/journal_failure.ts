@@ -31,8 +31,11 @@ function kindOf(error: unknown): JournalFailureKind {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : '';
   const text = `${name} ${code} ${error instanceof Error ? error.message : String(error)}`;
   if (/QuotaExceeded|SQLITE_FULL|disk is full|no space left|ENOSPC|not enough space|storage is full/i.test(text)) return 'full';
-  // One tab at a time: expo-sqlite's web build holds the file through a sync access handle.
-  if (/NoModificationAllowed|createSyncAccessHandle|Access Handles cannot be created/i.test(text)) return 'otherTab';
+  // One tab at a time: expo-sqlite's web build holds its files through sync access handles, and
+  // its worker, once refused them, answers every later open with "Invalid VFS state".
+  if (/JournalInOtherTab|NoModificationAllowed|createSyncAccessHandle|Access Handles cannot be created|Invalid VFS state/i.test(text)) {
+    return 'otherTab';
+  }
   if (/SQLITE_CORRUPT|SQLITE_NOTADB|not a database|malformed/i.test(text)) return 'damaged';
   if (/database is closed|closed database|database has been closed/i.test(text)) return 'closed';
   return 'other';

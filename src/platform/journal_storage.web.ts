@@ -39,6 +39,7 @@ export const journalPlatform: JournalPlatform = {
  * supports only so, and a save then flushes once instead of several times.
  */
 export async function openWebJournal(name: string): Promise<{ db: JournalDatabase; files: PhotoFiles }> {
+  await claimTab();
   const db = fromExpo(await openDatabaseAsync(`${name}.db`));
   try {
     await db.execAsync('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL');
@@ -47,6 +48,48 @@ export async function openWebJournal(name: string): Promise<{ db: JournalDatabas
     throw error;
   }
   return { db, files: new OriginPhotoFiles(`${name}-photos`) };
+}
+
+/** Held by the tab that has the journal, for as long as it lives. */
+const TAB_LOCK = 'verdalo-journal';
+let tabClaim: Promise<void> | null = null;
+
+/** Another tab of the app holds the journal. */
+export class JournalInOtherTab extends Error {
+  constructor() {
+    super('The journal is open in another tab.');
+    this.name = 'JournalInOtherTab';
+  }
+}
+
+/**
+ * Makes this tab the journal's, or fails at once if another tab is. expo-sqlite's worker must
+ * not be the one to find out: once its file pool has failed to open, it stays broken for the
+ * life of the tab, even after the other tab has gone.
+ */
+function claimTab(): Promise<void> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) return Promise.resolve(); // then expo-sqlite's own failure tells
+  if (tabClaim === null) {
+    const claiming = new Promise<void>((resolve, reject) => {
+      locks
+        .request(TAB_LOCK, { ifAvailable: true }, (lock) => {
+          if (lock === null) {
+            reject(new JournalInOtherTab());
+            return undefined;
+          }
+          resolve();
+          return new Promise<void>(() => undefined); // never released: the tab keeps it
+        })
+        .catch(reject);
+    });
+    tabClaim = claiming;
+    // A refusal is not remembered: the other tab may close.
+    claiming.catch(() => {
+      if (tabClaim === claiming) tabClaim = null;
+    });
+  }
+  return tabClaim;
 }
 
 function currentName(): string {
