@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launchBrowser, RETURNING, standIn, withApp } from './support/app';
+import { cameraJpeg, decodeInPage } from './support/camera_photos';
 import { PHOTOS, pickPhoto } from './support/gardener';
 
 let browser: Browser;
@@ -54,6 +59,46 @@ test('a finished scan is kept in the browser’s database, photos and all, and i
     const both = await photoFiles(page);
     expect(both).toHaveLength(4);
     expect(both).toEqual(expect.arrayContaining(first));
+  }));
+
+/** A file of the journal's photo folder, in base64. */
+function photoFile(page: Page, name: string): Promise<string> {
+  return page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('journal-photos');
+    const file = await (await dir.getFileHandle(${JSON.stringify(name)})).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
+    return btoa(text);
+  })()`);
+}
+
+test('the journal keeps the photo the model was sent, and a thumbnail of at most 256 px', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'verdalo-journal-photo-'));
+    try {
+      const file = join(dir, 'monstera.jpg');
+      writeFileSync(file, await cameraJpeg(page, { width: 2000, height: 1500 }));
+      await page.getByRole('button', { name: 'Scan Plant' }).click();
+      await page.getByText('Upload Plant Photo').waitFor();
+      await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), file);
+      await page.getByRole('button', { name: 'Analyze Plant' }).click();
+      await page.getByText('Saved to your journal: 1 scan kept.').waitFor();
+
+      const [request] = await standIn.requests();
+      const sent = (JSON.parse(request!.body) as { contents: { parts: { inlineData?: { data: string } }[] }[] })
+        .contents.flatMap((c) => c.parts)
+        .find((part) => part.inlineData)!.inlineData!.data;
+      const names = await photoFiles(page);
+      const full = names.find((name) => !name.includes('.thumb.'))!;
+      const thumbnail = names.find((name) => name.includes('.thumb.'))!;
+      expect(await photoFile(page, full)).toBe(sent);
+      const small = await decodeInPage(page, Buffer.from(await photoFile(page, thumbnail), 'base64'), 'image/jpeg', []);
+      expect([small.width, small.height]).toEqual([256, 192]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }));
 
 test('a second tab says the journal is open in the other one, keeps its result, and saves once that tab is gone', () =>
