@@ -15,6 +15,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 beforeEach(() => standIn.reset());
 
+const REFUSED = /did not agree to keep the journal for good/;
 const OTHER_TAB = 'The journal is open in another tab of this app. Close that tab and reload this one to use the journal here.';
 
 async function scanOnePhoto(page: Page): Promise<void> {
@@ -48,6 +49,8 @@ test('a finished scan is kept in the browser’s database, photos and all, and i
   withApp(browser, { settings: RETURNING }, async ({ page }) => {
     await scanOnePhoto(page);
     await page.getByText('Saved to your journal: 1 scan kept.').waitFor();
+    // Headless Chromium refuses persistent storage to a site it has not seen used: told once.
+    await page.getByText(REFUSED).waitFor();
     const first = await photoFiles(page);
     expect(first).toHaveLength(2);
     expect(first.filter((name) => name.endsWith('.thumb.jpg'))).toHaveLength(1);
@@ -56,6 +59,7 @@ test('a finished scan is kept in the browser’s database, photos and all, and i
     await page.reload();
     await analyseOnePhoto(page);
     await page.getByText('Saved to your journal: 2 scans kept.').waitFor();
+    expect(await page.getByText(REFUSED).count()).toBe(0);
     const both = await photoFiles(page);
     expect(both).toHaveLength(4);
     expect(both).toEqual(expect.arrayContaining(first));

@@ -59,7 +59,8 @@ export function JournalSaveStatus({ save, onRetry, onStartNew }: JournalSaveStat
           </Text>
         </View>
         {save.notice !== null && (
-          <Text variant="bodyMedium" accessibilityRole="alert" style={{ color: colors.onBackground }}>
+          // Worth hearing, but no failure: read out politely, not as an alert.
+          <Text variant="bodyMedium" accessibilityLiveRegion="polite" style={{ color: colors.onBackground }}>
             {save.notice}
           </Text>
         )}
