@@ -43,7 +43,8 @@ export class JournalProvider extends ObservableState {
   private _platform: Promise<JournalPlatform> | null = null;
 
   constructor(
-    private readonly _loadPlatform: () => Promise<JournalPlatform> = loadJournalPlatform,
+    /** The device's journal storage, or how to load it. */
+    private readonly _platformSource: JournalPlatform | (() => Promise<JournalPlatform>) = loadJournalPlatform,
     private readonly _obtainSettings: () => Promise<SettingsStore> = getSettingsStore,
     private readonly _now: () => number = Date.now,
   ) {
@@ -115,7 +116,8 @@ export class JournalProvider extends ObservableState {
 
   private _device(): Promise<JournalPlatform> {
     if (this._platform === null) {
-      const loading = this._loadPlatform();
+      const source = this._platformSource;
+      const loading = typeof source === 'function' ? source() : Promise.resolve(source);
       this._platform = loading;
       loading.catch(() => {
         if (this._platform === loading) this._platform = null;
