@@ -21,7 +21,7 @@ export interface ScanToKeep {
 export type JournalSaveState =
   | { readonly status: 'idle' }
   | { readonly status: 'saving' }
-  | { readonly status: 'saved'; readonly entries: number; readonly notice: string | null }
+  | { readonly status: 'saved'; readonly entryId: string; readonly entries: number; readonly notice: string | null }
   | { readonly status: 'failed'; readonly message: string };
 
 /** Keeps one finished scan; rejects with a message for the gardener and nothing kept. */

@@ -10,6 +10,8 @@ import { photoThumbnail, preparePhoto } from '../platform/photo_preparer';
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider, type JournalProvider } from '../providers/journal_provider';
 import { useLanguageProvider, type LanguageProvider } from '../providers/language_provider';
+import { healthVerdict } from '../models/health_verdict';
+import type { PlantAnalysis } from '../models/plant_analysis';
 import { GeminiService } from '../services/gemini_service';
 import { ScanStore } from '../utils/scan_store';
 import { CONTENT_MAX_WIDTH } from '../utils/window_class';
@@ -17,6 +19,7 @@ import { AddPhotoControl } from '../widgets/add_photo_control';
 import { AnalysisStatus } from '../widgets/analysis_status';
 import { ImageUploader } from '../widgets/image_uploader';
 import { JournalSaveStatus } from '../widgets/journal_save_status';
+import { SaveToPlant } from '../widgets/save_to_plant';
 import { FailureMessage } from '../widgets/photo_picking';
 import { plainIcon } from '../widgets/plain_icon';
 import { PlantInfoCard } from '../widgets/plant_info_card';
@@ -127,6 +130,7 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
                       : undefined
                   }
                 />
+                {state._journalSave.status === 'saved' && <SaveScanToPlant save={state._journalSave} analysis={state._analysisResult} />}
                 {state._progressionResult && <ProgressionAnalysisCard analysis={state._progressionResult} />}
                 {state._analysisResult && <PlantInfoCard analysis={state._analysisResult} />}
                 <Button
@@ -231,3 +235,26 @@ const styles = StyleSheet.create({
   notes: { height: 100 },
   analyzeContent: { paddingVertical: 6 },
 });
+
+/** "Save to My Plants" for a kept result: named from the plant found, its care plan asked from its guide. */
+function SaveScanToPlant({ save, analysis }: { save: { entryId: string }; analysis: PlantAnalysis | null }) {
+  const subject =
+    analysis === null
+      ? null
+      : {
+          commonName: analysis.commonName,
+          scientificName: analysis.scientificName,
+          watering: analysis.watering,
+          fertilizer: analysis.fertilizer,
+          problemIdentified: analysis.healthAnalysis.problemIdentified,
+        };
+  return (
+    <SaveToPlant
+      key={save.entryId}
+      entryId={save.entryId}
+      suggestedName={analysis?.commonName ?? ''}
+      subject={subject}
+      verdict={analysis === null ? 'undetermined' : healthVerdict(analysis.healthAnalysis.problemIdentified)}
+    />
+  );
+}

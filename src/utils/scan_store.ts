@@ -251,7 +251,7 @@ export class ScanStore extends ObservableState {
     let outcome: JournalSaveState;
     try {
       const saved = await save(scan);
-      outcome = { status: 'saved', entries: saved.entries, notice: saved.notice };
+      outcome = { status: 'saved', entryId: saved.entry.id, entries: saved.entries, notice: saved.notice };
     } catch (error) {
       outcome = { status: 'failed', message: error instanceof Error ? error.message : String(error) };
     }
