@@ -1,0 +1,56 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, RETURNING, standIn, withApp } from './support/app';
+import { PHOTOS, pickPhoto } from './support/gardener';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+beforeEach(() => standIn.reset());
+
+/** A scan of the fixture leaf, kept in the journal, then saved to a new plant of the given name. */
+async function scanAndSave(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Plant' }).click();
+  await page.getByRole('heading', { name: 'Plant Scanner' }).waitFor();
+  await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+  await page.getByRole('button', { name: 'Analyze Plant' }).click();
+  await page.getByText('Analysis completed successfully!').waitFor();
+  await page.getByRole('button', { name: 'Save to My Plants' }).click();
+  const field = page.getByRole('textbox', { name: 'Plant name' });
+  await field.fill(name);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByText(`Saved to ${name} in My Plants.`).waitFor();
+}
+
+test('a scan saved to a new plant is there after a reload, with its plan and its task on Today’s Care', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await scanAndSave(page, 'Basil on the sill');
+    await page.getByRole('button', { name: 'Open plant' }).click();
+    await page.getByRole('heading', { name: 'Basil on the sill' }).waitFor();
+    // The stand-in's suggestion: water every 3 days.
+    await page.getByText('Watering: Every 3 days').waitFor();
+    await page.getByText('Downy Mildew').first().waitFor();
+
+    await page.goto(new URL('/', page.url()).href);
+    await page.getByRole('button', { name: 'Mark Water for Basil on the sill done' }).click();
+    await page.getByText('Watered Basil on the sill').waitFor();
+    await page.getByText('All tasks completed for today! 🎉').waitFor();
+
+    await page.reload();
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+    await page.getByText('Next up', { exact: false }).first().waitFor();
+    expect(await page.getByRole('button', { name: /^Mark Water for Basil/ }).count()).toBe(0);
+
+    await page.goto(new URL('/plants', page.url()).href);
+    await page.getByRole('button', { name: /^Basil on the sill, Problem found/ }).waitFor();
+  }));
+
+test('an unknown plant’s address says so and leads back to My Plants', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await page.goto(new URL('/plants/00000000-0000-4000-8000-000000000000', page.url()).href);
+    await page.getByText('This plant is not in your journal: it may have been deleted.').waitFor();
+    await page.getByRole('button', { name: 'Go to My Plants' }).click();
+    await page.getByRole('heading', { name: 'My Plants' }).waitFor();
+  }));
