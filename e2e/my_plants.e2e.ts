@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, RETURNING, standIn, withApp } from './support/app';
+import { keepScreenshot, launchBrowser, RETURNING, standIn, withApp } from './support/app';
 import { PHOTOS, pickPhoto } from './support/gardener';
 
 let browser: Browser;
@@ -28,15 +28,17 @@ test('a scan saved to a new plant is there after a reload, with its plan and its
   withApp(browser, { settings: RETURNING }, async ({ page }) => {
     await scanAndSave(page, 'Basil on the sill');
     await page.getByRole('button', { name: 'Open plant' }).click();
-    await page.getByRole('heading', { name: 'Basil on the sill' }).waitFor();
+    await page.getByRole('heading', { name: 'Basil on the sill' }).first().waitFor();
     // The stand-in's suggestion: water every 3 days.
     await page.getByText('Watering: Every 3 days').waitFor();
-    await page.getByText('Downy Mildew').first().waitFor();
+    await page.getByText('Downy Mildew').filter({ visible: true }).first().waitFor();
+    await keepScreenshot(page, 'plant-page');
 
     await page.goto(new URL('/', page.url()).href);
     await page.getByRole('button', { name: 'Mark Water for Basil on the sill done' }).click();
     await page.getByText('Watered Basil on the sill').waitFor();
     await page.getByText('All tasks completed for today! 🎉').waitFor();
+    await keepScreenshot(page, 'todays-care-done');
 
     await page.reload();
     await page.getByRole('heading', { name: "Today's Care" }).waitFor();
@@ -45,6 +47,7 @@ test('a scan saved to a new plant is there after a reload, with its plan and its
 
     await page.goto(new URL('/plants', page.url()).href);
     await page.getByRole('button', { name: /^Basil on the sill, Problem found/ }).waitFor();
+    await keepScreenshot(page, 'my-plants');
   }));
 
 test('an unknown plant’s address says so and leads back to My Plants', () =>

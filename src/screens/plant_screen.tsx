@@ -126,7 +126,7 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
         <Dialog visible={renaming !== null} onDismiss={() => setRenaming(null)}>
           <Dialog.Title>Rename plant</Dialog.Title>
           <Dialog.Content>
-            <TextInput mode="outlined" label="Name" value={renaming ?? ''} onChangeText={setRenaming} maxLength={120} autoFocus />
+            <TextInput mode="outlined" label="Name" accessibilityLabel="Plant name" value={renaming ?? ''} onChangeText={setRenaming} maxLength={120} autoFocus />
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setRenaming(null)}>Cancel</Button>

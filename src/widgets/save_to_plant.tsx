@@ -82,7 +82,7 @@ export function SaveToPlant({ entryId, suggestedName, subject, verdict }: { entr
             <RadioButton.Group value={choice} onValueChange={setChoice}>
               <RadioButton.Item label="A new plant" value={NEW} />
               {choice === NEW && (
-                <TextInput mode="outlined" label="Plant name" value={name} onChangeText={setName} maxLength={120} style={styles.name} />
+                <TextInput mode="outlined" label="Plant name" accessibilityLabel="Plant name" value={name} onChangeText={setName} maxLength={120} style={styles.name} />
               )}
               {plants.map((p) => (
                 <RadioButton.Item key={p.id} label={p.name} value={p.id} />
