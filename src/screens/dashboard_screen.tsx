@@ -49,7 +49,7 @@ export function DashboardScreen() {
         Today&apos;s Care
       </Text>
       {waiting && <ActivityIndicator style={styles.strip} color={theme.colors.green} accessibilityLabel="Loading today's care" />}
-      {planned && (
+      {planned && items.length > 0 && (
         <FlatList
           horizontal
           data={items}

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Menu, Portal, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { FullScreenProps } from '../navigation/routes';
@@ -98,15 +98,19 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
             {state.entries.map((entry) => (
               <View key={entry.id} style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.greenBorder }]}>
                 <Cover uri={entry.coverUri} />
-                <Button
+                <Pressable
                   style={styles.rowText}
-                  contentStyle={styles.rowButton}
+                  accessibilityRole="button"
                   accessibilityLabel={`${entry.date}: ${entry.title}, ${entry.verdict}`}
                   onPress={() => navigation.navigate('Entry', { id: params.id, entryId: entry.id })}
                 >
-                  <Text style={{ color: colors.onSurface }}>{entry.date}</Text>
-                  <Text style={{ color: toneColour(colors, entry.tone) }}>{`  ${entry.verdict}`}</Text>
-                </Button>
+                  <Text variant="titleSmall" style={{ color: colors.onSurface }}>
+                    {entry.date}
+                  </Text>
+                  <Text variant="bodyMedium" style={{ color: toneColour(colors, entry.tone) }}>
+                    {entry.verdict}
+                  </Text>
+                </Pressable>
                 <IconButton icon="arrow-right" accessibilityLabel={`Move the scan of ${entry.date}`} onPress={() => void openMove(entry.id)} />
                 <IconButton
                   icon="close"
@@ -215,7 +219,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   italic: { fontStyle: 'italic' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8, borderWidth: 1, borderRadius: 16 },
-  rowText: { flex: 1 },
-  rowButton: { justifyContent: 'flex-start' },
+  rowText: { flex: 1, minHeight: 48, justifyContent: 'center' },
   start: { alignSelf: 'flex-start', marginTop: 8 },
 });
