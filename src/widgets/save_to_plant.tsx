@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, RadioButton, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -16,7 +16,8 @@ const NEW = 'new';
 export function SaveToPlant({ entryId, suggestedName, subject, verdict }: { entryId: string; suggestedName: string; subject: CarePlanSubject | null; verdict: HealthVerdict }) {
   const { colors } = useTheme<AppTheme>();
   const journal = useJournalProvider();
-  const navigation = useNavigation();
+  // The scanner may be shown outside a navigator (its own tests); the link then stays away.
+  const navigation = useContext(NavigationContext);
   const [open, setOpen] = useState(false);
   const [plants, setPlants] = useState<{ id: string; name: string }[]>([]);
   const [choice, setChoice] = useState(NEW);
@@ -61,7 +62,7 @@ export function SaveToPlant({ entryId, suggestedName, subject, verdict }: { entr
         <Text variant="bodyMedium" style={[styles.grow, { color: colors.green }]}>
           {`Saved to ${saved.plantName} in My Plants.`}
         </Text>
-        <Button onPress={() => navigation.navigate('Plant', { id: saved.plantId })}>Open plant</Button>
+        {navigation !== undefined && <Button onPress={() => navigation.navigate('Plant', { id: saved.plantId })}>Open plant</Button>}
       </View>
     );
   }
