@@ -57,7 +57,7 @@ let providers: JournalProvider[] = [];
 
 function journal(): JournalProvider {
   const platform = testPlatform();
-  const provider = new JournalProvider(platform);
+  const provider = new JournalProvider(async () => platform);
   platforms.push(platform);
   providers.push(provider);
   return provider;
