@@ -81,6 +81,26 @@ describe('ChatScreen conversation', () => {
     expect(sendButton()).toBeEnabled();
   });
 
+  it('puts an example question from the welcome message in the field, unsent, replacing what was there', async () => {
+    await renderSettled(<ChatScreen />);
+    fireEvent.changeText(input(), 'half a thought');
+    for (const question of ['How do I get rid of aphids?', 'Create a planting schedule for spring vegetables.']) {
+      await userEvent.press(screen.getByRole('button', { name: question }));
+      expect(input().props.value).toBe(question);
+    }
+    expect(mockGetChatResponse).not.toHaveBeenCalled();
+    expect(entries()).toHaveLength(1);
+
+    // Edited and sent as usual; the history keeps the greeting as written.
+    mockGetChatResponse.mockResolvedValueOnce('Plant peas first.');
+    fireEvent.changeText(input(), 'Create a planting schedule for spring vegetables in pots.');
+    await sendBy.button();
+    expect(mockGetChatResponse).toHaveBeenCalledWith(
+      [WELCOME, { author: 'user', text: 'Create a planting schedule for spring vegetables in pots.' }],
+      'Create a planting schedule for spring vegetables in pots.',
+    );
+  });
+
   it.each(Object.keys(sendBy) as (keyof typeof sendBy)[])('ignores a blank send by %s and keeps the spaces', async (way) => {
     await renderSettled(<ChatScreen />);
     fireEvent.changeText(input(), '   ');

@@ -86,9 +86,10 @@ export function ChatScreen() {
         message={item}
         textColor={item.author === 'user' ? _getTextColor(false) : _getTextColor(item.isError === true)}
         onRetry={index === retryAt ? _retry : undefined}
+        onExample={conversation.setText}
       />
     ),
-    [_getTextColor, retryAt, _retry],
+    [_getTextColor, retryAt, _retry, conversation],
   );
 
   return (

@@ -1,10 +1,15 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Avatar, Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Avatar } from 'react-native-paper';
 
 import type { ChatMessage } from '../models/chat_message';
 import { useAppTheme } from '../providers/theme_provider';
+import { WELCOME_TEXT } from '../utils/chat_conversation';
+import { welcomeParts } from '../utils/welcome_examples';
 import { MarkdownText } from './markdown_text';
+import { Button, TOUCH_TARGET } from './touch_target';
+
+const WELCOME = welcomeParts(WELCOME_TEXT);
 
 // The avatar fills carry a white icon in both palettes, so they keep the deeper shade of
 // each colour even in the dark palette (whose meaning colours are light tints for text).
@@ -18,6 +23,8 @@ export interface ChatMessageBubbleProps {
   textColor: string;
   /** Given to the error notice that ends the conversation: sends its question again. */
   onRetry?: () => void;
+  /** Given, the greeting's example questions are buttons that hand their text to this. */
+  onExample?: (question: string) => void;
 }
 
 function ChatAvatar({ icon, fill }: { icon: string; fill: string }) {
@@ -29,7 +36,7 @@ function ChatAvatar({ icon, fill }: { icon: string; fill: string }) {
 }
 
 /** One entry of the conversation: the bubble and its author's avatar. */
-export const ChatMessageBubble = memo(function ChatMessageBubble({ message, textColor, onRetry }: ChatMessageBubbleProps) {
+export const ChatMessageBubble = memo(function ChatMessageBubble({ message, textColor, onRetry, onExample }: ChatMessageBubbleProps) {
   const theme = useAppTheme();
   const isUser = message.author === 'user';
   const isError = message.isError === true;
@@ -66,7 +73,27 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, text
             : { backgroundColor: theme.colors.surface, borderColor: BOT_BORDER },
         ]}
       >
-        <MarkdownText markdown={message.text} color={textColor} />
+        {onExample && message.text === WELCOME_TEXT ? (
+          <View style={styles.welcome}>
+            <MarkdownText markdown={WELCOME.intro} color={textColor} />
+            {WELCOME.questions.map((question) => (
+              <Pressable
+                key={question}
+                accessibilityRole="button"
+                accessibilityHint="Puts the question in the message field"
+                onPress={() => onExample(question)}
+                style={({ pressed }) => [
+                  styles.example,
+                  { borderColor: theme.colors.green, backgroundColor: pressed ? theme.colors.surfaceVariant : 'transparent' },
+                ]}
+              >
+                <Text style={[styles.plain, { color: textColor }]}>{question}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : (
+          <MarkdownText markdown={message.text} color={textColor} />
+        )}
       </View>
     </View>
   );
@@ -99,4 +126,13 @@ const styles = StyleSheet.create({
   rowBeforeRetry: { marginBottom: 2 },
   // Lined up with the bubble, right of the avatar (36) and the gap (8).
   retry: { alignSelf: 'flex-start', marginLeft: 44, marginBottom: 12 },
+  welcome: { gap: 8 },
+  example: {
+    minHeight: TOUCH_TARGET,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
 });
