@@ -198,3 +198,16 @@ test('a 12 MP camera photo goes out upright, at most 1,536 px, without its Exif 
     const upright = [QUARTERS.bottomLeft, QUARTERS.topLeft, QUARTERS.bottomRight, QUARTERS.topRight];
     expect(decoded.samples.map((colour, i) => near(colour, upright[i]!))).toEqual([true, true, true, true]);
   }));
+
+test('the add-photo tiles stay in view when the photos fill more than a row', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await openScanner(page);
+    for (let n = 1; n <= 4; n++) {
+      await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+      await page.getByRole('img', { name: `Plant photo ${n} of ${n}` }).waitFor();
+    }
+    const box = await page.getByRole('button', { name: 'Gallery' }).boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(390);
+  }));

@@ -70,6 +70,7 @@ describe("Today's Care with saved plants", () => {
     await renderDashboard();
     await userEvent.press(screen.getByRole('button', { name: 'Mark Water for Basil done' }));
     expect(screen.getByText('All tasks completed for today! 🎉')).toBeOnTheScreen();
+    expect(screen.queryByTestId('todays-tasks')).toBeNull();
     expect(await screen.findByText('Watered Basil')).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'Undo' }));
     expect(await screen.findByRole('button', { name: 'Mark Water for Basil done' })).toBeOnTheScreen();

@@ -36,6 +36,8 @@ describe('DashboardScreen', () => {
     }
     expect(cardTitles()).toEqual([]);
     expect(screen.getByText('All tasks completed for today! 🎉')).toBeOnTheScreen();
+    // No empty strip left standing above it.
+    expect(screen.queryByTestId('todays-tasks')).toBeNull();
     expect(screen.getByText('Have a new plant concern?')).toBeOnTheScreen();
   });
 

@@ -49,8 +49,10 @@ export function DashboardScreen() {
         Today&apos;s Care
       </Text>
       {waiting && <ActivityIndicator style={styles.strip} color={theme.colors.green} accessibilityLabel="Loading today's care" />}
+      {/* An empty strip would leave its height as a gap above the "all done" line. */}
       {planned && items.length > 0 && (
         <FlatList
+          testID="todays-tasks"
           horizontal
           data={items}
           keyExtractor={(item) => item.key}
@@ -104,7 +106,8 @@ export function DashboardScreen() {
           {error}
         </Text>
       )}
-      {!planned && !waiting && <FlatList
+      {!planned && !waiting && tasks.length > 0 && <FlatList
+        testID="todays-tasks"
         horizontal
         data={tasks}
         keyExtractor={(task) => task.id}

@@ -93,7 +93,8 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
           <ImageUploader onImageSelected={store._handleImageSelected} pickImage={store.pickImage} />
         ) : (
           <>
-            <ScrollView horizontal contentContainerStyle={styles.strip} showsHorizontalScrollIndicator={false}>
+            {/* Wrapped rather than scrolled sideways, so the add-photo tiles never end up out of view. */}
+            <View style={styles.strip} testID="scan-photo-strip">
               {photos.map((photo, index) => (
                 <View key={`${index}:${photo.uri}`} style={styles.thumbnailBox}>
                   <Thumbnail
@@ -117,7 +118,7 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
               {!hasResult && (
                 <AddPhotoControl onImageSelected={store._handleImageSelected} pickImage={store.pickImage} disabled={loading} />
               )}
-            </ScrollView>
+            </View>
             {hasResult ? (
               <>
                 {banner}
@@ -215,7 +216,7 @@ function Thumbnail({ uri, label, colors }: { uri: string | null; label: string; 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { padding: 16, gap: 16, width: '100%', maxWidth: CONTENT_MAX_WIDTH, alignSelf: 'center' },
-  strip: { gap: 8 },
+  strip: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   thumbnailBox: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderWidth: 2, borderRadius: 8 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
