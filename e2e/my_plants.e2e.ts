@@ -34,6 +34,22 @@ test('a scan saved to a new plant is there after a reload, with its plan and its
     await page.getByText('Downy Mildew').filter({ visible: true }).first().waitFor();
     await keepScreenshot(page, 'plant-page');
 
+    // Ask the assistant: the question goes into the chat's box, unsent; typed text is asked about first.
+    await page.getByRole('button', { name: 'Ask the assistant' }).click();
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.waitFor();
+    expect(await box.inputValue()).toBe('My Basil on the sill was diagnosed with Downy Mildew. What should I do now?');
+    expect((await standIn.requests()).filter((r) => r.body.includes('systemInstruction'))).toHaveLength(0);
+    await box.fill('My own question');
+    await page.getByRole('tab', { name: 'My Plants' }).or(page.getByRole('button', { name: 'My Plants' })).first().click();
+    await page.getByRole('button', { name: /^Basil on the sill, Problem found/ }).click();
+    await page.getByRole('button', { name: 'Ask the assistant' }).click();
+    await page.getByRole('button', { name: 'Keep mine' }).click();
+    await page.getByRole('button', { name: 'Ask the assistant' }).click();
+    await page.getByRole('button', { name: 'Replace' }).click();
+    await box.waitFor();
+    expect(await box.inputValue()).toMatch(/^My Basil on the sill was diagnosed/);
+
     await page.goto(new URL('/', page.url()).href);
     await page.getByRole('button', { name: 'Mark Water for Basil on the sill done' }).click();
     await page.getByText('Watered Basil on the sill').waitFor();

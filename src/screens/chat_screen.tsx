@@ -3,11 +3,8 @@ import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ChatMessage } from '../models/chat_message';
-import { useLanguageProvider } from '../providers/language_provider';
-import { useScopedState } from '../providers/state_scope';
+import { useChatConversation } from '../providers/chat_state';
 import { useAppTheme } from '../providers/theme_provider';
-import { GeminiService } from '../services/gemini_service';
-import { ChatConversation } from '../utils/chat_conversation';
 import { ConversationFollower } from '../utils/conversation_follower';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
@@ -53,13 +50,7 @@ function useFollower(messages: readonly ChatMessage[]) {
  */
 export function ChatScreen() {
   const theme = useAppTheme();
-  const language = useLanguageProvider();
-  // One service per message, answering in the language stored at that moment; the language
-  // state is app-wide, so the conversation can keep it past this screen.
-  const conversation = useScopedState(
-    ChatConversation,
-    () => new ChatConversation(() => new GeminiService({ languageCode: language.currentLanguage })),
-  );
+  const conversation = useChatConversation();
   const { _messages, _textController, _isLoading } = useSyncExternalStore(
     conversation.subscribe,
     () => conversation.state,

@@ -6,6 +6,7 @@ import { Appbar, Dialog, Menu, Portal, Snackbar, Text, TextInput, useTheme } fro
 import type { FullScreenProps } from '../navigation/routes';
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
+import { useChatConversation } from '../providers/chat_state';
 import { useObserved } from '../providers/state_scope';
 import { MyPlants } from '../utils/my_plants';
 import { PlantPage } from '../utils/plant_page';
@@ -30,6 +31,18 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
   const [renaming, setRenaming] = useState<string | null>(null);
   const [confirm, setConfirm] = useState<Confirm>(null);
   const [moving, setMoving] = useState<{ entryId: string; plants: { id: string; name: string }[] } | null>(null);
+  const conversation = useChatConversation();
+  const [replacing, setReplacing] = useState<string | null>(null);
+
+  // The question goes into the chat's box for the gardener to edit and send; typed text is not lost unasked.
+  const askAssistant = (question: string, replace = false) => {
+    if (!replace && conversation.state._textController.trim() !== '') {
+      setReplacing(question);
+      return;
+    }
+    conversation.setText(question);
+    navigation.navigate('Home', { screen: 'Chat' });
+  };
 
   useEffect(() => {
     void page.refresh();
@@ -86,6 +99,9 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
               </View>
               <IconButton icon="pencil" accessibilityLabel="Rename plant" onPress={() => setRenaming(plant.name)} />
             </View>
+            <Button mode="outlined" icon="chat-outline" onPress={() => askAssistant(page.assistantQuestion())} style={styles.start}>
+              Ask the assistant
+            </Button>
             <CarePlanSection journal={() => journal.store()} plantId={params.id} subject={plant.subject} />
             <Text variant="titleLarge" accessibilityRole="header" style={[styles.bold, { color: colors.onBackground }]}>
               Timeline
@@ -165,6 +181,24 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
               }}
             >
               Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={replacing !== null} onDismiss={() => setReplacing(null)}>
+          <Dialog.Title>Replace your question?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">The chat box already holds text you typed. Put the question about this plant in its place?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setReplacing(null)}>Keep mine</Button>
+            <Button
+              onPress={() => {
+                const question = replacing ?? '';
+                setReplacing(null);
+                askAssistant(question, true);
+              }}
+            >
+              Replace
             </Button>
           </Dialog.Actions>
         </Dialog>
