@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ChatMessage } from '../models/chat_message';
 import { useChatConversation } from '../providers/chat_state';
@@ -8,6 +8,7 @@ import { useAppTheme } from '../providers/theme_provider';
 import { ConversationFollower } from '../utils/conversation_follower';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
+import { Button } from '../widgets/touch_target';
 
 // Messages are appended, and only a trailing notice is ever taken back (by Retry), so a
 // message's place in the list is a stable key.

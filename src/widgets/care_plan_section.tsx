@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../providers/app_palette';
 import { useObserved } from '../providers/state_scope';
@@ -8,6 +8,7 @@ import type { CarePlanSubject } from '../services/care_plan_request';
 import { GeminiService } from '../services/gemini_service';
 import { PlantCare } from '../utils/plant_care';
 import type { JournalStore } from '../journal/journal_store';
+import { Button, IconButton } from './touch_target';
 
 /** The plant page's care plan: each routine in words, its interval changed a step at a time. */
 export function CarePlanSection({ journal, plantId, subject }: { journal: () => Promise<JournalStore>; plantId: string; subject: CarePlanSubject | null }) {

@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../providers/app_palette';
 import type { JournalSaveState } from '../journal/scan_saver';
+import { Button } from './touch_target';
 
 export const SAVING_TEXT = 'Saving to your journal…';
 

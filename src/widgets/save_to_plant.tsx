@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { Dialog, Portal, RadioButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { HealthVerdict } from '../models/health_verdict';
 import type { AppTheme } from '../providers/app_palette';
@@ -9,6 +9,7 @@ import { useJournalProvider } from '../providers/journal_provider';
 import type { CarePlanSubject } from '../services/care_plan_request';
 import { GeminiService } from '../services/gemini_service';
 import { fileScanUnderPlant } from '../utils/file_to_plant';
+import { Button } from './touch_target';
 
 const NEW = 'new';
 
