@@ -29,6 +29,23 @@ describe('the care plan request', () => {
   });
 });
 
+describe('the care plan request in another language', () => {
+  const subject = { commonName: 'Basil', scientificName: 'Ocimum basilicum', watering: 'w', fertilizer: 'f', problemIdentified: 'Healthy' };
+
+  it('asks for the reasons in that language and keeps the keys', () => {
+    const text = (carePlanRequest(subject, 'hi').contents as { parts: { text: string }[] }[])[0]!.parts[0]!.text;
+    expect(text.split('\n')[0]).toBe(
+      'You are planning home care for one plant. From the plant and its care guide below, propose how often to water it (in days), ' +
+        'how often to fertilize it (in weeks, or 0 if it should not be fertilized during the next three months), and how often to ' +
+        'check it for pests (in days). Give whole numbers only, and a one-line reason for each. Write the reasons in Hindi, and the JSON keys exactly as named.',
+    );
+  });
+
+  it.each(['en', 'xx', undefined])('is the English body for %p', (code) => {
+    expect(requestJson(carePlanRequest(subject, code))).toBe(requestJson(carePlanRequest(subject)));
+  });
+});
+
 describe('proposing a care plan', () => {
   let standIn: StandIn;
   beforeAll(async () => {

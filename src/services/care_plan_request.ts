@@ -1,4 +1,5 @@
 import type { JsonObject } from '../models/json_value';
+import { answerLanguage } from './request_context';
 
 /** What the plan request needs of a saved plant: its names and the care guide of its latest scan. */
 export interface CarePlanSubject {
@@ -31,10 +32,20 @@ const CARE_PLAN_SCHEMA: JsonObject = {
   required: ['wateringDays', 'wateringReason', 'fertilizeWeeks', 'fertilizeReason', 'pestCheckDays', 'pestCheckReason'],
 };
 
-/** The plant's facts as quoted lines after the instruction; the model's own texts, as received. */
-export function carePlanInstruction(subject: CarePlanSubject): string {
+const IN_ENGLISH = 'Respond in English.';
+
+/**
+ * The plant's facts as lines after the instruction; the model's own texts, as received. In
+ * another language only the reasons change language: the keys stay as the schema names them.
+ */
+export function carePlanInstruction(subject: CarePlanSubject, languageCode?: string): string {
+  const language = answerLanguage(languageCode);
+  const instruction =
+    language === null
+      ? CARE_PLAN_INSTRUCTION
+      : `${CARE_PLAN_INSTRUCTION.slice(0, -IN_ENGLISH.length)}Write the reasons in ${language}, and the JSON keys exactly as named.`;
   return (
-    `${CARE_PLAN_INSTRUCTION}\n\n` +
+    `${instruction}\n\n` +
     `Plant: ${subject.commonName} (${subject.scientificName})\n` +
     `Latest health check: ${subject.problemIdentified}\n` +
     `Watering guide: ${subject.watering}\n` +
@@ -42,9 +53,9 @@ export function carePlanInstruction(subject: CarePlanSubject): string {
   );
 }
 
-export function carePlanRequest(subject: CarePlanSubject): JsonObject {
+export function carePlanRequest(subject: CarePlanSubject, languageCode?: string): JsonObject {
   return {
-    contents: [{ parts: [{ text: carePlanInstruction(subject) }] }],
+    contents: [{ parts: [{ text: carePlanInstruction(subject, languageCode) }] }],
     generationConfig: { responseMimeType: 'application/json', responseSchema: CARE_PLAN_SCHEMA },
   };
 }

@@ -113,7 +113,7 @@ export class GeminiService {
 
   /** Care intervals for a saved plant, from its care guide; a reply of another shape is the fallback. */
   proposeCarePlan(subject: CarePlanSubject): Promise<PlanProposal> {
-    return this._exchange(carePlanRequest(subject), FALLBACK_MESSAGES.carePlan, (text) => {
+    return this._exchange(carePlanRequest(subject, this._languageCode), FALLBACK_MESSAGES.carePlan, (text) => {
       const proposal = readProposal(structuredObject(text));
       if (proposal === null) throw new UnusableReply('The proposal is not the shape asked for.');
       return proposal;

@@ -6,6 +6,7 @@ import type { AppTheme } from '../providers/app_palette';
 import { useObserved } from '../providers/state_scope';
 import type { CarePlanSubject } from '../services/care_plan_request';
 import { GeminiService } from '../services/gemini_service';
+import { useLanguageProvider } from '../providers/language_provider';
 import { PlantCare } from '../utils/plant_care';
 import type { JournalStore } from '../journal/journal_store';
 import { Button, IconButton } from './touch_target';
@@ -13,7 +14,8 @@ import { Button, IconButton } from './touch_target';
 /** The plant page's care plan: each routine in words, its interval changed a step at a time. */
 export function CarePlanSection({ journal, plantId, subject }: { journal: () => Promise<JournalStore>; plantId: string; subject: CarePlanSubject | null }) {
   const { colors } = useTheme<AppTheme>();
-  const [care] = useState(() => new PlantCare(journal, plantId, () => new GeminiService()));
+  const language = useLanguageProvider();
+  const [care] = useState(() => new PlantCare(journal, plantId, () => new GeminiService({ languageCode: language.currentLanguage })));
   const { state } = useObserved(care);
   useEffect(() => void care.refresh(), [care]);
 

@@ -8,6 +8,7 @@ import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
 import type { CarePlanSubject } from '../services/care_plan_request';
 import { GeminiService } from '../services/gemini_service';
+import { useLanguageProvider } from '../providers/language_provider';
 import { fileScanUnderPlant } from '../utils/file_to_plant';
 import { Button } from './touch_target';
 
@@ -16,6 +17,7 @@ const NEW = 'new';
 /** Under a kept result: files it under a new plant (named from the result) or one of the gardener's. */
 export function SaveToPlant({ entryId, suggestedName, subject, verdict }: { entryId: string; suggestedName: string; subject: CarePlanSubject | null; verdict: HealthVerdict }) {
   const { colors } = useTheme<AppTheme>();
+  const language = useLanguageProvider();
   const journal = useJournalProvider();
   // The scanner may be shown outside a navigator (its own tests); the link then stays away.
   const navigation = useContext(NavigationContext);
@@ -46,7 +48,7 @@ export function SaveToPlant({ entryId, suggestedName, subject, verdict }: { entr
       const filed = await fileScanUnderPlant(store, entryId, choice === NEW ? { newName: name } : { plantId: choice }, {
         subject,
         verdict,
-        advisor: () => new GeminiService(),
+        advisor: () => new GeminiService({ languageCode: language.currentLanguage }),
       });
       setSaved(filed);
       setOpen(false);
