@@ -185,11 +185,7 @@ class SqliteJournalStore implements JournalStore {
           written.push(thumbnailFileName(ref));
         }
         await this._transaction(async () => {
-          await this._db.runAsync(
-            `INSERT INTO entries (id, plant_id, created_at, kind, title, notes, result, verdict, model, language)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [entryId, plantId, createdAt, entry.kind, entry.title, entry.notes, JSON.stringify(entry.result), entry.verdict, entry.model, entry.language],
-          );
+          await this._insertEntry({ ...entry, id: entryId, plantId, createdAt });
           // One statement for all photos: each statement is a round trip to the database's thread.
           if (photos.length > 0) {
             await this._db.runAsync(
@@ -263,7 +259,7 @@ class SqliteJournalStore implements JournalStore {
   createPlant(name: string): Promise<Plant> {
     return this._run(async () => {
       const plant = { id: this._newId(), name, createdAt: this._now() };
-      await this._db.runAsync('INSERT INTO plants (id, name, created_at) VALUES (?, ?, ?)', [plant.id, plant.name, plant.createdAt]);
+      await this._insertPlant(plant);
       return plant;
     });
   }
@@ -375,13 +371,7 @@ class SqliteJournalStore implements JournalStore {
       const plan = completeTask(current, kind, day);
       const eventId = this._newId();
       await this._transaction(async () => {
-        await this._db.runAsync('INSERT INTO care_events (id, plant_id, kind, day, created_at) VALUES (?, ?, ?, ?, ?)', [
-          eventId,
-          plantId,
-          kind,
-          day,
-          this._now(),
-        ]);
+        await this._insertCareEvent({ id: eventId, plantId, kind, day });
         await this._writePlan(plan);
       });
       return { eventId, plan };
@@ -496,16 +486,12 @@ class SqliteJournalStore implements JournalStore {
     const addedPlants = new Set<string>();
     for (const plant of index.plants) {
       if (skip.has(plant.id)) continue;
-      await this._db.runAsync('INSERT INTO plants (id, name, created_at) VALUES (?, ?, ?)', [plant.id, plant.name, plant.createdAt]);
+      await this._insertPlant(plant);
       addedPlants.add(plant.id);
     }
     for (const entry of index.entries) {
       if (skip.has(entry.id)) continue;
-      await this._db.runAsync(
-        `INSERT INTO entries (id, plant_id, created_at, kind, title, notes, result, verdict, model, language)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [entry.id, entry.plantId, entry.createdAt, entry.kind, entry.title, entry.notes, JSON.stringify(entry.result), entry.verdict, entry.model, entry.language],
-      );
+      await this._insertEntry(entry);
       for (const photo of entry.photos) {
         if (skip.has(photo.id)) continue;
         await this._db.runAsync(
@@ -519,13 +505,7 @@ class SqliteJournalStore implements JournalStore {
     for (const plan of index.carePlans) if (addedPlants.has(plan.plantId)) await this._writePlan(plan);
     for (const event of index.careEvents) {
       if (skip.has(event.id)) continue;
-      await this._db.runAsync('INSERT INTO care_events (id, plant_id, kind, day, created_at) VALUES (?, ?, ?, ?, ?)', [
-        event.id,
-        event.plantId,
-        event.kind,
-        event.day,
-        this._now(),
-      ]);
+      await this._insertCareEvent(event);
     }
   }
 
@@ -598,6 +578,28 @@ class SqliteJournalStore implements JournalStore {
        ON CONFLICT (plant_id) DO UPDATE SET plan = excluded.plan, updated_at = excluded.updated_at`,
       [plan.plantId, JSON.stringify(carePlanToJson(plan)), this._now()],
     );
+  }
+
+  private async _insertPlant(plant: Plant): Promise<void> {
+    await this._db.runAsync('INSERT INTO plants (id, name, created_at) VALUES (?, ?, ?)', [plant.id, plant.name, plant.createdAt]);
+  }
+
+  private async _insertEntry(entry: Omit<JournalEntry, 'photos'>): Promise<void> {
+    await this._db.runAsync(
+      `INSERT INTO entries (id, plant_id, created_at, kind, title, notes, result, verdict, model, language)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [entry.id, entry.plantId, entry.createdAt, entry.kind, entry.title, entry.notes, JSON.stringify(entry.result), entry.verdict, entry.model, entry.language],
+    );
+  }
+
+  private async _insertCareEvent(event: CareEvent): Promise<void> {
+    await this._db.runAsync('INSERT INTO care_events (id, plant_id, kind, day, created_at) VALUES (?, ?, ?, ?, ?)', [
+      event.id,
+      event.plantId,
+      event.kind,
+      event.day,
+      this._now(),
+    ]);
   }
 
   private async _requirePlant(id: string): Promise<void> {
