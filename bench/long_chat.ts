@@ -38,13 +38,14 @@ config.watchFolders = [repo];
 config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
 config.transformer.getTransformOptions = app.transformer.getTransformOptions;
 
-const chatScreen = path.join(repo, 'src', 'screens', 'chat_screen.tsx');
+// The screen builds its conversation through the app's chat state, and renders its rows itself.
+const importers = [path.join(repo, 'src', 'screens', 'chat_screen.tsx'), path.join(repo, 'src', 'providers', 'chat_state.ts')];
 const standIns = {
   '../utils/chat_conversation': path.join(harness, 'seeded_conversation.ts'),
   '../widgets/chat_message_bubble': path.join(harness, 'counted_bubble.tsx'),
 };
 config.resolver.resolveRequest = (context, name, platform) => {
-  if (context.originModulePath === chatScreen && standIns[name]) {
+  if (importers.includes(context.originModulePath) && standIns[name]) {
     return context.resolveRequest(context, standIns[name], platform);
   }
   // The production renderer with the Profiler's timings left in.
