@@ -8,7 +8,8 @@ import type { ChatMessage } from '../models/chat_message';
 import { LanguageProvider } from '../providers/language_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { GeminiFailure, GeminiService } from '../services/gemini_service';
-import { WELCOME_TEXT } from '../utils/chat_conversation';
+import { ChatConversation, WELCOME_TEXT } from '../utils/chat_conversation';
+import { EARLIER_MESSAGES, OPENING_MESSAGES } from '../utils/conversation_follower';
 import { ChatScreen } from './chat_screen';
 
 const mockGetChatResponse = jest.fn<Promise<string>, [readonly ChatMessage[], string]>();
@@ -282,6 +283,30 @@ describe('ChatScreen follows the conversation', () => {
     expect(toEnd).toHaveBeenCalled();
     expect(newAnswer()).toBeNull();
     scroller.mockRestore();
+  });
+});
+
+describe('ChatScreen opening a long conversation', () => {
+  it('shows its last messages, and earlier ones when asked, down to the welcome message', async () => {
+    const scope = createTestScope();
+    const conversation = new ChatConversation(() => ({ getChatResponse: async (_, message) => `Answer to ${message}` }));
+    scope.provide(ChatConversation, () => conversation);
+    for (let i = 1; i <= 50; i++) {
+      conversation.setText(`Question ${i}`);
+      await conversation.sendMessage();
+    }
+    // 101 messages: the welcome, then questions and answers.
+    await renderSettled(<ChatScreen />, { scope });
+    const firstShown = 101 - OPENING_MESSAGES; // an odd index: an answer
+    expect(screen.getByText(`Answer to Question ${(firstShown + 1) / 2}`)).toBeOnTheScreen();
+    expect(screen.queryByText(`Question ${(firstShown - 1) / 2}`)).toBeNull();
+
+    const earlier = () => screen.queryByRole('button', { name: 'Show earlier messages' });
+    await userEvent.press(earlier()!);
+    expect(screen.getByText(`Answer to Question ${(firstShown - EARLIER_MESSAGES + 1) / 2}`)).toBeOnTheScreen();
+    for (let presses = 0; earlier() && presses < 5; presses++) await userEvent.press(earlier()!);
+    expect(screen.getByText(/^Hello! I'm the AI Verdalo/)).toBeOnTheScreen();
+    expect(earlier()).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -9,10 +9,6 @@ import { ConversationFollower } from '../utils/conversation_follower';
 import { ChatInputBar } from '../widgets/chat_input_bar';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
 import { Button } from '../widgets/touch_target';
-
-// Messages are appended, and only a trailing notice is ever taken back (by Retry), so a
-// message's place in the list is a stable key.
-const keyOf = (_: ChatMessage, index: number) => String(index);
 
 type Scroller = { scrollToEnd?: (options: { animated: boolean }) => void };
 
@@ -29,9 +25,10 @@ function scrollToEnd(list: FlatList<ChatMessage> | null): void {
 /** Keeps the list at the end while the reader is there, and says when an answer lands below them. */
 function useFollower(messages: readonly ChatMessage[]) {
   const list = useRef<FlatList<ChatMessage>>(null);
-  const [follower] = useState(() => new ConversationFollower());
+  const [follower] = useState(() => new ConversationFollower(messages.length));
   useEffect(() => follower.attach(() => scrollToEnd(list.current)), [follower]);
   const showNewAnswer = useSyncExternalStore(follower.subscribe, () => follower.showNewAnswer);
+  const shownFrom = useSyncExternalStore(follower.subscribe, () => follower.shownFrom);
   const count = useRef(messages.length);
   useEffect(() => {
     if (messages.length > count.current) follower.appended(messages[messages.length - 1]!.author === 'user');
@@ -42,7 +39,26 @@ function useFollower(messages: readonly ChatMessage[]) {
       follower.scrolled(contentSize.height - layoutMeasurement.height - contentOffset.y),
     [follower],
   );
-  return { list, follower, showNewAnswer, onScroll };
+  // The message the reader had at the top before earlier ones came in, to be brought back there.
+  const keep = useRef<number | null>(null);
+  const showEarlier = useCallback(() => {
+    const added = follower.showEarlier();
+    if (added > 0) keep.current = added;
+  }, [follower]);
+  const failed = useRef(false);
+  const onScrollToIndexFailed = useCallback(({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
+    // Not measured yet: go where the list estimates it, and try again once the rows there are built.
+    failed.current = true;
+    list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+  }, []);
+  const onContentSizeChange = useCallback(() => {
+    const index = keep.current;
+    if (index === null) return follower.resized();
+    failed.current = false;
+    list.current?.scrollToIndex({ index, animated: false });
+    if (!failed.current) keep.current = null;
+  }, [follower]);
+  return { list, follower, showNewAnswer, shownFrom, onScroll, onContentSizeChange, onScrollToIndexFailed, showEarlier };
 }
 
 /**
@@ -56,7 +72,12 @@ export function ChatScreen() {
     conversation.subscribe,
     () => conversation.state,
   );
-  const { list, follower, showNewAnswer, onScroll } = useFollower(_messages);
+  const { list, follower, showNewAnswer, shownFrom, onScroll, onContentSizeChange, onScrollToIndexFailed, showEarlier } =
+    useFollower(_messages);
+  const shown = useMemo(() => _messages.slice(shownFrom), [_messages, shownFrom]);
+  // Messages are appended, and only a trailing one is ever taken back, so a message's place in
+  // the conversation is a stable key.
+  const keyOf = useCallback((_: ChatMessage, index: number) => String(shownFrom + index), [shownFrom]);
   // Only the notice that ends the conversation offers to send its question again.
   const retryAt = !_isLoading && _messages[_messages.length - 1]?.isError === true ? _messages.length - 1 : -1;
 
@@ -72,16 +93,25 @@ export function ChatScreen() {
 
   const _retry = useCallback(() => void conversation.retry(), [conversation]);
 
+  const earlier = useMemo(
+    () => (
+      <Button mode="text" compact onPress={showEarlier} style={styles.earlier}>
+        Show earlier messages
+      </Button>
+    ),
+    [showEarlier],
+  );
+
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
     ({ item, index }) => (
       <ChatMessageBubble
         message={item}
         textColor={item.author === 'user' ? _getTextColor(false) : _getTextColor(item.isError === true)}
-        onRetry={index === retryAt ? _retry : undefined}
+        onRetry={shownFrom + index === retryAt ? _retry : undefined}
         onExample={conversation.setText}
       />
     ),
-    [_getTextColor, retryAt, _retry, conversation],
+    [_getTextColor, retryAt, _retry, conversation, shownFrom],
   );
 
   return (
@@ -91,7 +121,7 @@ export function ChatScreen() {
           ref={list}
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={_messages}
+          data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
           extraData={theme}
@@ -101,8 +131,10 @@ export function ChatScreen() {
           windowSize={7}
           onScroll={onScroll}
           scrollEventThrottle={32}
-          onContentSizeChange={follower.resized}
+          onContentSizeChange={onContentSizeChange}
           onLayout={follower.resized}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+          ListHeaderComponent={shownFrom > 0 ? earlier : null}
           // A log: screen readers announce new messages, and the keyboard can reach and scroll it.
           role="log"
           aria-label="Conversation"
@@ -136,6 +168,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   list: { flex: 1 },
   listContent: { padding: 16 },
+  earlier: { alignSelf: 'center', marginBottom: 12 },
   newAnswer: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
   typing: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingVertical: 6 },
   typingText: { fontSize: 14, fontStyle: 'italic' },

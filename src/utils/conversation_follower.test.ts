@@ -1,4 +1,4 @@
-import { ConversationFollower, NEAR_END_PX } from './conversation_follower';
+import { ConversationFollower, EARLIER_MESSAGES, NEAR_END_PX, OPENING_MESSAGES } from './conversation_follower';
 
 function follower() {
   const scrollToEnd = jest.fn();
@@ -64,5 +64,23 @@ describe('ConversationFollower', () => {
     expect(scrollToEnd).toHaveBeenCalledTimes(1);
     f.resized();
     expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['an empty list', 0, 0],
+    ['a conversation that fits the opening', OPENING_MESSAGES, 0],
+    ['a long one', 1000, 1000 - OPENING_MESSAGES],
+  ])('opens %s at the message it starts from', (_, count, from) => {
+    expect(new ConversationFollower(count).shownFrom).toBe(from);
+  });
+
+  it('brings earlier messages in a page at a time, down to the first', () => {
+    const f = new ConversationFollower(OPENING_MESSAGES + EARLIER_MESSAGES + 3);
+    const notified = jest.fn();
+    f.subscribe(notified);
+    expect([f.showEarlier(), f.shownFrom]).toEqual([EARLIER_MESSAGES, 3]);
+    expect([f.showEarlier(), f.shownFrom]).toEqual([3, 0]);
+    expect([f.showEarlier(), f.shownFrom]).toEqual([0, 0]);
+    expect(notified).toHaveBeenCalledTimes(2);
   });
 });
