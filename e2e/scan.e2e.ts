@@ -211,3 +211,58 @@ test('the add-photo tiles stay in view when the photos fill more than a row', ()
     expect(box!.x).toBeGreaterThanOrEqual(0);
     expect(box!.x + box!.width).toBeLessThanOrEqual(390);
   }));
+
+/** The focused element's role and accessible text, as a screen reader would start reading there. */
+function focused(page: Page): Promise<{ role: string | null; text: string }> {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement | null;
+    return { role: active?.getAttribute('role') ?? null, text: active?.getAttribute('aria-label') ?? active?.innerText ?? '' };
+  });
+}
+
+test('Cancel during an analysis goes back to the photo and notes, focus on Analyze; the next analysis stands', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await standIn.enqueue({ kind: 'mode', mode: 'never-ends' });
+    await openScanner(page);
+    await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+    await page.getByRole('textbox', { name: 'Add Notes (Optional)' }).fill(NOTES);
+    await page.getByRole('button', { name: 'Analyze Plant' }).click();
+    await page.getByText('Analyzing your plant...').first().waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+
+    const analyze = page.getByRole('button', { name: 'Analyze Plant' });
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Analyze Plant');
+    expect(await analyze.isEnabled()).toBe(true);
+    expect(await page.getByText('Analyzing your plant...').count()).toBe(0);
+    expect(await page.getByRole('img', { name: 'Plant photo 1 of 1' }).count()).toBe(1);
+    expect(await page.getByRole('textbox', { name: 'Add Notes (Optional)' }).inputValue()).toBe(NOTES);
+
+    await analyze.click();
+    await page.getByText('Analysis completed successfully!').waitFor();
+    // The focus is on the result's first heading, its verdict, for a screen reader to read.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+    expect((await focused(page)).text).toMatch(/Downy Mildew/);
+    expect(await standIn.requests()).toHaveLength(2);
+  }));
+
+test('a result that names no plant: a neutral notice with tips, focused; no success, no card, nothing kept', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    const unknown = { commonName: 'Unknown Plant', scientificName: 'Unknown', description: '', healthAnalysis: { problemIdentified: '' } };
+    await standIn.enqueue({ kind: 'model-text', text: JSON.stringify(unknown) });
+    await openScanner(page);
+    await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+    await page.getByRole('button', { name: 'Analyze Plant' }).click();
+    const title = page.getByRole('heading', { name: 'The plant could not be identified from this photo.' });
+    await title.waitFor();
+    await page.getByText(/Fill the frame with one plant/).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+    expect((await focused(page)).text).toBe('The plant could not be identified from this photo.');
+    expect(await page.getByText('Analysis completed successfully!').count()).toBe(0);
+    expect(await page.getByText('Unknown Plant').count()).toBe(0);
+    expect(await page.getByText(/^Saved to your journal/).count()).toBe(0);
+
+    // Another try with the same photo brings a result.
+    await page.getByRole('button', { name: 'Analyze Plant' }).click();
+    await page.getByText('Analysis completed successfully!').waitFor();
+    await page.getByText('Saved to your journal: 1 scan kept.').waitFor();
+  }));

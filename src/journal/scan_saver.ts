@@ -15,7 +15,12 @@ export interface ScanToKeep {
   readonly result: FinishedResult;
   readonly notes: string;
   readonly photos: readonly ScanPhoto[];
+  /** The saved plant whose progress was checked: the entry goes on its timeline, not in the History. */
+  readonly plantId?: string;
 }
+
+/** Beside the saved mark when the entry is on the plant's timeline but its care plan was not brought up to date. */
+export const CARE_NOT_UPDATED_TEXT = 'Its care plan could not be brought up to date; it is shown as it was on the plant’s page.';
 
 /** Where keeping the scan on screen stands. */
 export type JournalSaveState =
@@ -42,19 +47,30 @@ export interface ScanSaverDependencies {
   /** The model asked and the language it was asked to answer in, when the scan is kept. */
   model(): string;
   language(): string;
+  /** After an entry was kept on a plant's timeline: the plant's care (its follow-up done, its plan). */
+  filedUnderPlant?(plantId: string, scan: ScanToKeep): Promise<void>;
 }
 
 /** The scan's saver: thumbnails made one at a time, then the journal entry. */
 export function journalScanSaver(deps: ScanSaverDependencies): ScanSaver {
   return async (scan) => {
     const thumbnails: KeptPhoto[] = [];
+    let saved: SavedToJournal;
     try {
       for (const photo of scan.photos) thumbnails.push(await deps.thumbnail(photo, THUMBNAIL_EDGE));
       const entry = scanEntry({ ...scan, thumbnails, model: deps.model(), language: deps.language() });
-      return await deps.save(entry);
+      saved = await deps.save(scan.plantId === undefined ? entry : { ...entry, plantId: scan.plantId });
     } catch (error) {
       // The journal's own failures carry their message already; anything else is classified here.
       throw new ScanNotSaved(error instanceof Error && error.name === 'JournalSaveError' ? error.message : classifyJournalFailure(error).message);
+    }
+    if (scan.plantId === undefined || deps.filedUnderPlant === undefined) return saved;
+    try {
+      await deps.filedUnderPlant(scan.plantId, scan);
+      return saved;
+    } catch {
+      // The entry is kept: saying it failed would invite a second copy.
+      return { ...saved, notice: saved.notice === null ? CARE_NOT_UPDATED_TEXT : `${saved.notice} ${CARE_NOT_UPDATED_TEXT}` };
     }
   };
 }

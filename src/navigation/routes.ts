@@ -76,8 +76,13 @@ export type TabName = keyof typeof TABS;
 export type FullScreenName = keyof typeof FULL_SCREENS;
 
 export type TabParamList = { [K in TabName]: undefined };
+/** Optional query parameters of a full screen's address: `/scan?plant=ID` checks that plant's progress. */
+interface QueryParams {
+  Scan: { plant?: string };
+}
+
 export type RootStackParamList = { Home: NavigatorScreenParams<TabParamList> | undefined } & {
-  [K in FullScreenName]: ParamsOrNone<(typeof FULL_SCREENS)[K]['path']>;
+  [K in FullScreenName]: K extends keyof QueryParams ? QueryParams[K] | undefined : ParamsOrNone<(typeof FULL_SCREENS)[K]['path']>;
 };
 
 export const TAB_NAMES = Object.keys(TABS) as TabName[];

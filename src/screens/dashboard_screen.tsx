@@ -3,11 +3,12 @@ import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react
 import { Snackbar, Text } from 'react-native-paper';
 
 import type { CareTask } from '../models/care_task';
+import { useCheckProgress } from '../navigation/check_progress';
 import { useOpenScanner } from '../navigation/open_scanner';
 import { useCareProvider } from '../providers/care_provider';
 import { useAppTheme } from '../providers/theme_provider';
 import { MockData } from '../utils/mock_data';
-import type { CareCard, CareGroup } from '../utils/todays_care';
+import { taskActionLabel, type CareCard, type CareGroup } from '../utils/todays_care';
 import { CareFeedCard } from '../widgets/care_feed_card';
 import { DueTaskCard, TaskGroupCard } from '../widgets/due_task_card';
 import { IconButton } from '../widgets/touch_target';
@@ -41,6 +42,9 @@ export function DashboardScreen() {
   const planned = status === 'plans';
   const waiting = status === 'loading' && care.expectsPlans;
   const group = items.find((item): item is CareGroup => 'cards' in item && item.key === openGroup) ?? null;
+  // A progress check is done in the scanner; saving its result there marks it done.
+  const checkProgress = useCheckProgress();
+  const doTask = (card: CareCard) => (card.kind === 'checkProgress' ? checkProgress(card.plantId) : void care.complete(card));
 
   return (
     <View style={styles.fill}>
@@ -60,7 +64,7 @@ export function DashboardScreen() {
             'cards' in item ? (
               <TaskGroupCard group={item} open={openGroup === item.key} onToggle={() => setOpenGroup(openGroup === item.key ? null : item.key)} />
             ) : (
-              <DueTaskCard card={item} onDone={care.complete} />
+              <DueTaskCard card={item} onDone={doTask} />
             )
           }
           ItemSeparatorComponent={Gap}
@@ -82,8 +86,8 @@ export function DashboardScreen() {
               <IconButton
                 icon="check-circle-outline"
                 iconColor={theme.colors.green}
-                accessibilityLabel={`Mark ${card.title} for ${card.plantName} done`}
-                onPress={() => void care.complete(card)}
+                accessibilityLabel={taskActionLabel(card)}
+                onPress={() => doTask(card)}
               />
             </View>
           ))}

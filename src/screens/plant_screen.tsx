@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Dialog, Menu, Portal, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useCheckProgress } from '../navigation/check_progress';
 import type { FullScreenProps } from '../navigation/routes';
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
@@ -33,6 +34,7 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
   const [moving, setMoving] = useState<{ entryId: string; plants: { id: string; name: string }[] } | null>(null);
   const conversation = useChatConversation();
   const [replacing, setReplacing] = useState<string | null>(null);
+  const checkProgress = useCheckProgress();
 
   // The question goes into the chat's box for the gardener to edit and send; typed text is not lost unasked.
   const askAssistant = (question: string, replace = false) => {
@@ -49,6 +51,8 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
     // Leaving the page ends the Undo offer: what was deleted goes.
     return () => void page.commitPending();
   }, [page]);
+  // Back from a progress check: its entry is on the timeline now.
+  useEffect(() => navigation.addListener('focus', () => void page.refresh()), [navigation, page]);
 
   const plant = state.plant;
 
@@ -99,9 +103,21 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
               </View>
               <IconButton icon="pencil" accessibilityLabel="Rename plant" onPress={() => setRenaming(plant.name)} />
             </View>
-            <Button mode="outlined" icon="chat-outline" onPress={() => askAssistant(page.assistantQuestion())} style={styles.start}>
-              Ask the assistant
-            </Button>
+            <View style={styles.actions}>
+              <Button
+                mode="contained"
+                icon="trending-up"
+                buttonColor={colors.greenButton}
+                textColor={colors.onGreenButton}
+                onPress={() => checkProgress(params.id)}
+                accessibilityHint="Opens the scanner with this plant's first and latest photos; add today's"
+              >
+                Check progress
+              </Button>
+              <Button mode="outlined" icon="chat-outline" onPress={() => askAssistant(page.assistantQuestion())}>
+                Ask the assistant
+              </Button>
+            </View>
             <CarePlanSection journal={() => journal.store()} plantId={params.id} subject={plant.subject} />
             <Text variant="titleLarge" accessibilityRole="header" style={[styles.bold, { color: colors.onBackground }]}>
               Timeline
@@ -255,4 +271,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8, borderWidth: 1, borderRadius: 16 },
   rowText: { flex: 1, minHeight: 48, justifyContent: 'center' },
   start: { alignSelf: 'flex-start', marginTop: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });

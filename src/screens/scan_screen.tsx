@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -6,14 +6,21 @@ import { approximateLocation } from '../platform/approximate_location';
 import { config } from '../config';
 import { journalScanSaver } from '../journal/scan_saver';
 import { pickImage } from '../platform/image_picker';
+import { focusInto } from '../platform/focus';
+import { focusHeadingIn } from '../platform/focus_heading';
+import { readPhotoBase64 } from '../platform/photo_file';
 import { photoThumbnail, preparePhoto } from '../platform/photo_preparer';
 import type { AppTheme } from '../providers/app_palette';
+import { CareProvider } from '../providers/care_provider';
 import { useJournalProvider, type JournalProvider } from '../providers/journal_provider';
 import { useLanguageProvider, type LanguageProvider } from '../providers/language_provider';
+import { useScopedState } from '../providers/state_scope';
 import { healthVerdict } from '../models/health_verdict';
 import type { PlantAnalysis } from '../models/plant_analysis';
 import { GeminiService } from '../services/gemini_service';
-import { ScanStore } from '../utils/scan_store';
+import { dayOf } from '../utils/calendar_day';
+import { loadProgressCheck, progressCheckFiled } from '../utils/progress_check';
+import { ScanStore, type ProgressCheck } from '../utils/scan_store';
 import { CONTENT_MAX_WIDTH } from '../utils/window_class';
 import { AddPhotoControl } from '../widgets/add_photo_control';
 import { AnalysisStatus } from '../widgets/analysis_status';
@@ -33,9 +40,15 @@ const REMOVE_ICON = plainIcon('close');
 
 /**
  * The scan flow wired to the device: the model service answering in the stored language, the
- * photo preparation, the picker, the approximate location and the journal.
+ * photo preparation, the picker, the approximate location and the journal, with the plants'
+ * stored photos for a progress check and Today's Care told when one is done.
  */
-export function createScanStore(language: Pick<LanguageProvider, 'currentLanguage'>, journal?: JournalProvider): ScanStore {
+export function createScanStore(
+  language: Pick<LanguageProvider, 'currentLanguage'>,
+  journal?: JournalProvider,
+  care?: Pick<CareProvider, 'refresh'>,
+): ScanStore {
+  const advisor = () => new GeminiService({ languageCode: language.currentLanguage });
   return new ScanStore({
     createService: (signal) => new GeminiService({ signal, languageCode: language.currentLanguage }),
     preparePhoto,
@@ -49,20 +62,59 @@ export function createScanStore(language: Pick<LanguageProvider, 'currentLanguag
         model: () => config.geminiModel,
         // The language the model was asked to answer in.
         language: () => language.currentLanguage,
+        filedUnderPlant: async (plantId, scan) => {
+          await progressCheckFiled(await journal.store(), plantId, scan.result, { advisor, today: dayOf(new Date()) });
+          void care?.refresh();
+        },
+      }),
+    loadProgressCheck:
+      journal &&
+      (async (plantId) => {
+        const store = await journal.store();
+        return loadProgressCheck(store, plantId, async (photo) => {
+          const uri = await store.photoUri(photo, 'full');
+          return uri === null ? null : readPhotoBase64({ path: uri, uri });
+        });
       }),
   });
 }
 
-/** Full-screen page: photos, notes, one analysis at a time, and its result. */
-export function ScanScreen({ onBack }: { onBack: () => void }) {
+/**
+ * Full-screen page: photos, notes, one analysis at a time, and its result. With a plant's id
+ * (`/scan?plant=ID`) it checks that plant's progress from the photos its journal holds.
+ */
+export function ScanScreen({ params, onBack }: { params?: { plant?: string }; onBack: () => void }) {
   const { colors } = useTheme<AppTheme>();
   const language = useLanguageProvider();
   const journal = useJournalProvider();
-  const [store] = useState(() => createScanStore(language, journal));
+  // Told when a progress check is done; the scanner itself does not follow Today's Care.
+  const care = useScopedState(CareProvider);
+  const [store] = useState(() => createScanStore(language, journal, care));
   const state = useSyncExternalStore(store.subscribe, () => store.state);
   useEffect(() => store.attach(), [store]);
   // The screen that keeps scans opens the journal, once its first frame is drawn.
   useEffect(() => journal.openAfterFrame(), [journal]);
+  const checkPlant = params?.plant;
+  useEffect(() => {
+    if (typeof checkPlant === 'string' && checkPlant !== '') void store.startProgressCheck(checkPlant);
+  }, [store, checkPlant]);
+  const check = state._progressCheck;
+
+  // When an analysis ends, the focus goes to what it brought (the result's heading, read by
+  // screen readers once); after Cancel, back to the Analyze button.
+  const outcome = useRef<View>(null);
+  const analyze = useRef<View>(null);
+  const lastStatus = useRef(state._status);
+  useEffect(() => {
+    const was = lastStatus.current;
+    lastStatus.current = state._status;
+    if (was !== 'loading') return;
+    if (state._status === 'success' || state._status === 'unidentified') {
+      const frame = requestAnimationFrame(() => focusHeadingIn(outcome.current));
+      return () => cancelAnimationFrame(frame);
+    }
+    if (state._status === 'idle') return focusInto(analyze.current);
+  }, [state._status]);
 
   const photos = state._selectedImages;
   const several = photos.length > 1;
@@ -73,6 +125,7 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
       status={state._status}
       loadingText={several ? 'Analyzing progression...' : 'Analyzing your plant...'}
       errorMessage={state._errorMessage}
+      onCancel={store.cancelAnalysis}
     />
   );
 
@@ -89,6 +142,7 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
         // A result has no control to land on: the page itself takes the focus so the keyboard can scroll it.
         focusable={Platform.OS === 'web'}
       >
+        {check !== undefined && <ProgressCheckLine check={check} photos={photos.length} colors={colors} />}
         {photos.length === 0 ? (
           <ImageUploader onImageSelected={store._handleImageSelected} pickImage={store.pickImage} />
         ) : (
@@ -100,6 +154,7 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
                   <Thumbnail
                     uri={state._preparedImages[index]?.uri ?? null}
                     label={`Plant photo ${index + 1} of ${photos.length}`}
+                    date={state._photoDates?.[index] ?? null}
                     colors={colors}
                   />
                   <Pressable
@@ -120,7 +175,7 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
               )}
             </View>
             {hasResult ? (
-              <>
+              <View ref={outcome} style={styles.outcome}>
                 {banner}
                 <JournalSaveStatus
                   save={state._journalSave}
@@ -131,7 +186,14 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
                       : undefined
                   }
                 />
-                {state._journalSave.status === 'saved' && <SaveScanToPlant save={state._journalSave} analysis={state._analysisResult} />}
+                {state._journalSave.status === 'saved' &&
+                  (check?.status === 'ready' ? (
+                    <Text variant="bodyMedium" style={{ color: colors.green }}>
+                      {`Saved to the timeline of ${check.plantName}.`}
+                    </Text>
+                  ) : (
+                    <SaveScanToPlant save={state._journalSave} analysis={state._analysisResult} />
+                  ))}
                 {state._progressionResult && <ProgressionAnalysisCard analysis={state._progressionResult} />}
                 {state._analysisResult && <PlantInfoCard analysis={state._analysisResult} />}
                 <Button
@@ -144,10 +206,10 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
                 >
                   Scan another plant
                 </Button>
-              </>
+              </View>
             ) : (
               <>
-                {photos.length === 1 && (
+                {photos.length === 1 && check === undefined && (
                   <Text variant="bodyMedium" style={{ color: colors.grey }}>
                     Add more photos of the same plant, oldest first, to see how it is progressing.
                   </Text>
@@ -166,17 +228,19 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
                   activeOutlineColor={colors.green}
                   style={[styles.notes, { backgroundColor: colors.surface }]}
                 />
-                {banner}
-                <Button
-                  mode="contained"
-                  buttonColor={colors.greenButton}
-                  textColor={colors.onGreenButton}
-                  disabled={loading}
-                  onPress={() => void store._analyzePlant()}
-                  contentStyle={styles.analyzeContent}
-                >
-                  {several ? 'Analyze Progression' : 'Analyze Plant'}
-                </Button>
+                {state._status === 'unidentified' ? <View ref={outcome}>{banner}</View> : banner}
+                <View ref={analyze}>
+                  <Button
+                    mode="contained"
+                    buttonColor={colors.greenButton}
+                    textColor={colors.onGreenButton}
+                    disabled={loading || check?.status === 'loading'}
+                    onPress={() => void store._analyzePlant()}
+                    contentStyle={styles.analyzeContent}
+                  >
+                    {several ? 'Analyze Progression' : 'Analyze Plant'}
+                  </Button>
+                </View>
               </>
             )}
           </>
@@ -187,8 +251,34 @@ export function ScanScreen({ onBack }: { onBack: () => void }) {
   );
 }
 
-/** The prepared photo, or a placeholder with a spinner while it is being prepared. */
-function Thumbnail({ uri, label, colors }: { uri: string | null; label: string; colors: AppTheme['colors'] }) {
+/** Above the photos of a progress check: which plant, and what to do. */
+function ProgressCheckLine({ check, photos, colors }: { check: ProgressCheck; photos: number; colors: AppTheme['colors'] }) {
+  if (check.status === 'loading') {
+    return (
+      <View style={styles.checkLine}>
+        <ActivityIndicator size="small" color={colors.green} />
+        <Text variant="bodyMedium" style={{ color: colors.onBackground }}>
+          Bringing in this plant’s photos…
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.checkText}>
+      <Text variant="titleMedium" accessibilityRole="header" style={[styles.bold, { color: colors.onBackground }]}>
+        {`Check progress: ${check.plantName}`}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: colors.grey }}>
+        {photos === 0
+          ? 'This plant has no stored photos yet. Add today’s photo to start its record.'
+          : 'Its earlier photos are in, oldest first, dated on each. Add today’s photo, then analyse.'}
+      </Text>
+    </View>
+  );
+}
+
+/** The prepared photo, or a placeholder with a spinner while it is being prepared; a stored photo shows its date. */
+function Thumbnail({ uri, label, date, colors }: { uri: string | null; label: string; date: string | null; colors: AppTheme['colors'] }) {
   if (uri === null) {
     return (
       <View
@@ -202,14 +292,26 @@ function Thumbnail({ uri, label, colors }: { uri: string | null; label: string; 
       </View>
     );
   }
-  return (
+  const image = (
     <Image
       testID="scan-thumbnail"
       source={{ uri }}
       resizeMode="cover"
-      accessibilityLabel={label}
+      accessibilityLabel={date === null ? label : `${label}, from ${date}`}
       style={[styles.thumbnail, { borderColor: colors.green }]}
     />
+  );
+  if (date === null) return image;
+  return (
+    <>
+      {image}
+      {/* Read with the photo's label; the date is shown to the gardener only, never sent. */}
+      <View style={[styles.date, { backgroundColor: colors.inverseSurface }]} importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Text variant="labelSmall" numberOfLines={1} style={{ color: colors.inverseOnSurface }}>
+          {date}
+        </Text>
+      </View>
+    </>
   );
 }
 
@@ -220,6 +322,12 @@ const styles = StyleSheet.create({
   thumbnailBox: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
   thumbnail: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderWidth: 2, borderRadius: 8 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
+  // Across the foot of the photo, inside its border.
+  date: { position: 'absolute', left: 2, right: 2, bottom: 2, paddingVertical: 2, alignItems: 'center', borderBottomLeftRadius: 6, borderBottomRightRadius: 6 },
+  outcome: { gap: 16 },
+  checkLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  checkText: { gap: 4 },
+  bold: { fontWeight: 'bold' },
   // Inside the corner of the photo, where it neither hides the plant nor leaves the strip.
   remove: {
     position: 'absolute',

@@ -11,8 +11,29 @@ import { failureText } from './failure_text';
 import { oneAtATime } from './photo_preparation';
 import { PlaceRead, type PlaceSource } from './place_read';
 
-/** Where the current analysis stands; the status banner shows it. */
-export type AnalysisStatusValue = 'idle' | 'loading' | 'success' | 'error';
+/**
+ * Where the current analysis stands; the status banner shows it. `unidentified`: the model
+ * answered, but named no plant, so there is nothing to show or keep.
+ */
+export type AnalysisStatusValue = 'idle' | 'loading' | 'success' | 'error' | 'unidentified';
+
+/** A photo the journal already holds, ready to send; its date shows on its thumbnail only. */
+export interface StoredPhoto {
+  readonly prepared: PreparedPhoto;
+  readonly dateText: string;
+}
+
+/** What a progress check starts from: the plant and its stored photos, oldest first. */
+export interface ProgressCheckStart {
+  readonly plantId: string;
+  readonly plantName: string;
+  readonly photos: readonly StoredPhoto[];
+}
+
+/** A scan that checks a saved plant's progress: its result goes to that plant's timeline. */
+export type ProgressCheck =
+  | { readonly status: 'loading'; readonly plantId: string }
+  | { readonly status: 'ready'; readonly plantId: string; readonly plantName: string };
 
 /** What the scan needs from the model service: one service per run, told to stop through `signal`. */
 export interface ScanAnalysisService {
@@ -31,6 +52,8 @@ export interface ScanDependencies {
   location?: PlaceSource;
   /** Keeps each finished analysis in the journal; without it nothing is kept. */
   saveScan?: ScanSaver;
+  /** A saved plant and its stored photos for a progress check; null when the journal has no such plant. */
+  loadProgressCheck?: (plantId: string) => Promise<ProgressCheckStart | null>;
 }
 
 export interface ScanState {
@@ -48,6 +71,10 @@ export interface ScanState {
   readonly _photoNotice: string;
   /** Keeping the shown result in the journal. */
   readonly _journalSave: JournalSaveState;
+  /** The saved plant this scan checks; absent for an ordinary scan. */
+  readonly _progressCheck?: ProgressCheck;
+  /** Beside each selected photo: the day a stored photo was taken, null for one picked now; absent when none is stored. */
+  readonly _photoDates?: readonly (string | null)[];
 }
 
 /** Everything one run sends, read from the selection before the service is called. */
@@ -64,7 +91,37 @@ class ScanRun {
 class PhotoSlot {
   ready: PreparedPhoto | null = null;
   prepared: Promise<PreparedPhoto | null> = Promise.resolve(null);
+  /** When a stored photo was taken, for its thumbnail; null for a photo picked now. */
+  dateText: string | null = null;
   constructor(readonly photo: PickedPhoto) {}
+
+  /** A photo from the journal: prepared when it was first kept. */
+  static stored({ prepared, dateText }: StoredPhoto): PhotoSlot {
+    const slot = new PhotoSlot({ path: prepared.uri, uri: prepared.uri });
+    slot.ready = prepared;
+    slot.prepared = Promise.resolve(prepared);
+    slot.dateText = dateText;
+    return slot;
+  }
+}
+
+/** The transient message when a progress check cannot start; the scanner is then an ordinary one. */
+export const PROGRESS_PLANT_MISSING_TEXT = 'This plant is not in your journal any more, so the scanner starts without its photos.';
+
+export function progressNotLoadedText(error: unknown): string {
+  return `The photos of this plant could not be read from the journal (${failureText(error)}). You can still add photos and analyse them.`;
+}
+
+/**
+ * Whether a single-photo result names no plant: both names empty or the reader's placeholders,
+ * "Unknown" or "Unknown Plant" in any case. Such a result is no success and is not kept.
+ */
+export function namesNoPlant(analysis: Pick<PlantAnalysis, 'commonName' | 'scientificName'>): boolean {
+  const unnamed = (name: string) => {
+    const word = name.trim().toLowerCase();
+    return word === '' || word === 'unknown' || word === 'unknown plant';
+  };
+  return unnamed(analysis.commonName) && unnamed(analysis.scientificName);
 }
 
 /** The transient message for a photo that could not be prepared, by its place in the selection. */
@@ -165,13 +222,53 @@ export class ScanStore extends ObservableState {
     this._retireRun();
     this._slots = [];
     this._toKeep = null;
-    this._change(INITIAL);
+    // Wholly replaced: a progress check ends with the reset too.
+    this._state = INITIAL;
+    this.notifyListeners();
+  };
+
+  /**
+   * Opens a progress check of a saved plant: its stored photos join the selection, oldest first
+   * and before any picked meanwhile, and the result will be kept on its timeline. An unknown
+   * plant or an unreadable journal leaves an ordinary scanner, with a message.
+   */
+  readonly startProgressCheck = async (plantId: string): Promise<void> => {
+    const load = this._deps.loadProgressCheck;
+    if (!this._attached || load === undefined) return;
+    const loading: ProgressCheck = { status: 'loading', plantId };
+    this._change({ _progressCheck: loading });
+    let start: ProgressCheckStart | null;
+    try {
+      start = await load(plantId);
+    } catch (error) {
+      if (this._attached && this._state._progressCheck === loading) {
+        this._change({ _progressCheck: undefined, _photoNotice: progressNotLoadedText(error) });
+      }
+      return;
+    }
+    // A reset meanwhile ends the check before it began.
+    if (!this._attached || this._state._progressCheck !== loading) return;
+    if (start === null) {
+      this._change({ _progressCheck: undefined, _photoNotice: PROGRESS_PLANT_MISSING_TEXT });
+      return;
+    }
+    this._selectionChanged([...start.photos.map((photo) => PhotoSlot.stored(photo)), ...this._slots]);
+    this._change({ _progressCheck: { status: 'ready', plantId: start.plantId, plantName: start.plantName } });
+  };
+
+  /** Stops the running analysis: back to the selection, photos and notes as they were. */
+  readonly cancelAnalysis = (): void => {
+    if (!this._attached || this._state._status !== 'loading') return;
+    this._retireRun();
+    this._change({ _status: 'idle', _errorMessage: '' });
   };
 
   readonly _analyzePlant = async (): Promise<void> => {
-    const { _notes: notes, _status } = this._state;
+    const { _notes: notes, _status, _progressCheck } = this._state;
     const slots = this._slots;
-    if (!this._attached || slots.length === 0 || _status === 'loading') return;
+    if (!this._attached || slots.length === 0 || _status === 'loading' || _progressCheck?.status === 'loading') return;
+    const plantId = _progressCheck?.status === 'ready' ? _progressCheck.plantId : undefined;
+    const toPlant = plantId === undefined ? {} : { plantId };
     const run = new ScanRun();
     this._run = run;
     this._change({ _status: 'loading', _errorMessage: '' });
@@ -186,13 +283,16 @@ export class ScanStore extends ObservableState {
       const service = this._deps.createService(run.controller.signal);
       if (request.kind === 'plant') {
         const result = await service.analyzePlantImage(request.base64Image, request.mimeType, request.userNotes, context);
-        if (this._complete(run, { _analysisResult: result, _status: 'success' })) {
-          void this._keep({ result: { kind: 'analysis', analysis: result }, notes, photos: kept });
+        // A result that names no plant has nothing to show: photos and notes stay for another try.
+        if (namesNoPlant(result)) {
+          this._complete(run, { _status: 'unidentified' });
+        } else if (this._complete(run, { _analysisResult: result, _status: 'success' })) {
+          void this._keep({ result: { kind: 'analysis', analysis: result }, notes, photos: kept, ...toPlant });
         }
       } else {
         const result = await service.analyzePlantProgression(request.images, request.userNotes, context);
         if (this._complete(run, { _progressionResult: result, _status: 'success' })) {
-          void this._keep({ result: { kind: 'progression', progression: result }, notes, photos: kept });
+          void this._keep({ result: { kind: 'progression', progression: result }, notes, photos: kept, ...toPlant });
         }
       }
     } catch (error) {
@@ -285,8 +385,12 @@ export class ScanStore extends ObservableState {
     this._change({ ...this._selection(this._slots), _photoNotice: photoDroppedText(position, error) });
   }
 
-  private _selection(slots: readonly PhotoSlot[]): Pick<ScanState, '_selectedImages' | '_preparedImages'> {
-    return { _selectedImages: slots.map((s) => s.photo), _preparedImages: slots.map((s) => s.ready) };
+  private _selection(slots: readonly PhotoSlot[]): Pick<ScanState, '_selectedImages' | '_preparedImages' | '_photoDates'> {
+    return {
+      _selectedImages: slots.map((s) => s.photo),
+      _preparedImages: slots.map((s) => s.ready),
+      _photoDates: slots.some((s) => s.dateText !== null) ? slots.map((s) => s.dateText) : undefined,
+    };
   }
 
   private _selectionChanged(slots: readonly PhotoSlot[]): void {

@@ -77,6 +77,11 @@ const GROUP_WORDS: Readonly<Record<CareKind, (n: number) => string>> = {
 const NEXT_UP_DAYS = 3;
 const NEXT_UP_ITEMS = 3;
 
+/** What the card's check mark does, for screen readers: a progress check opens the scanner instead. */
+export function taskActionLabel(card: Pick<CareCard, 'kind' | 'title' | 'plantName'>): string {
+  return card.kind === 'checkProgress' ? `Check the progress of ${card.plantName}` : `Mark ${card.title} for ${card.plantName} done`;
+}
+
 export function whenText(overdueDays: number): string {
   if (overdueDays <= 0) return 'Due today';
   return overdueDays === 1 ? '1 day overdue' : `${overdueDays} days overdue`;

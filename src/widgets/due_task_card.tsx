@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../providers/theme_provider';
-import type { CareCard, CareGroup } from '../utils/todays_care';
+import { taskActionLabel, type CareCard, type CareGroup } from '../utils/todays_care';
 import { CARE_CARD_WIDTH } from './care_feed_card';
 import { IconButton } from './touch_target';
 
@@ -31,7 +31,7 @@ export function DueTaskCard({ card, onDone }: { card: CareCard; onDone: (card: C
           size={32}
           iconColor={theme.colors.green}
           style={styles.done}
-          accessibilityLabel={`Mark ${card.title} for ${card.plantName} done`}
+          accessibilityLabel={taskActionLabel(card)}
           onPress={() => onDone(card)}
         />
       </View>
