@@ -226,9 +226,12 @@ test('Cancel during an analysis goes back to the photo and notes, focus on Analy
     await openScanner(page);
     await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
     await page.getByRole('textbox', { name: 'Add Notes (Optional)' }).fill(NOTES);
-    await page.getByRole('button', { name: 'Analyze Plant' }).click();
+    // From the keyboard: the pressed button is disabled while the analysis runs, and the focus waits on Cancel.
+    await page.getByRole('button', { name: 'Analyze Plant' }).focus();
+    await page.keyboard.press('Enter');
     await page.getByText('Analyzing your plant...').first().waitFor();
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Cancel');
+    await page.keyboard.press('Enter');
 
     const analyze = page.getByRole('button', { name: 'Analyze Plant' });
     await page.waitForFunction(() => document.activeElement?.textContent === 'Analyze Plant');

@@ -100,14 +100,16 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
   }, [store, checkPlant]);
   const check = state._progressCheck;
 
-  // When an analysis ends, the focus goes to what it brought (the result's heading, read by
-  // screen readers once); after Cancel, back to the Analyze button.
+  // The pressed Analyze button is disabled while the analysis runs: the focus waits on Cancel.
+  // When it ends, the focus goes to what it brought (the result's heading, read by screen
+  // readers once); after Cancel, back to the Analyze button.
   const outcome = useRef<View>(null);
   const analyze = useRef<View>(null);
   const lastStatus = useRef(state._status);
   useEffect(() => {
     const was = lastStatus.current;
     lastStatus.current = state._status;
+    if (state._status === 'loading') return focusInto(outcome.current);
     if (was !== 'loading') return;
     if (state._status === 'success' || state._status === 'unidentified') {
       const frame = requestAnimationFrame(() => focusHeadingIn(outcome.current));
@@ -228,7 +230,7 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
                   activeOutlineColor={colors.green}
                   style={[styles.notes, { backgroundColor: colors.surface }]}
                 />
-                {state._status === 'unidentified' ? <View ref={outcome}>{banner}</View> : banner}
+                {state._status === 'unidentified' || loading ? <View ref={outcome}>{banner}</View> : banner}
                 <View ref={analyze}>
                   <Button
                     mode="contained"
