@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, RETURNING, standIn, withApp } from './support/app';
+import { keepScreenshot, launchBrowser, RETURNING, standIn, waitForStillness, withApp } from './support/app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,3 +88,68 @@ test('a failing service gives an error notice, and the next question is sent wit
     expect(second?.body).toContain('Why are my tomato leaves curling?');
     expect(second?.body).not.toContain('Sorry, I encountered an error');
   }));
+
+/** Whether the keyboard focus is in the message field. */
+const focusIsIn = (field: ReturnType<Page['getByRole']>) => field.evaluate((el) => el === document.activeElement);
+
+test('after a message is sent, by the button or by Enter, the focus stays in the field', () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    const { conversation, field, send } = await openChat(page);
+    await field.fill('Does lavender need feeding?');
+    await send.click();
+    expect(await focusIsIn(field)).toBe(true);
+    await conversation.getByText(/Great question about "Does lavender need feeding\?"/).waitFor();
+    expect(await focusIsIn(field)).toBe(true);
+
+    // Keyboard only: from the field to the button, pressed with Enter.
+    await field.fill('And rosemary?');
+    await page.keyboard.press('Tab');
+    expect(await send.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await conversation.getByText('And rosemary?', { exact: true }).waitFor();
+    expect(await focusIsIn(field)).toBe(true);
+    await conversation.getByText(/Great question about "And rosemary\?"/).waitFor();
+
+    await field.fill('And thyme?');
+    await field.press('Enter');
+    await conversation.getByText('And thyme?', { exact: true }).waitFor();
+    expect(await focusIsIn(field)).toBe(true);
+  }));
+
+describe.each([
+  ['light', {}],
+  ['dark', { is_dark_mode: true }],
+])('stopping an answer at 390 wide, %s', (palette, extra) => {
+  test('the stop control is a finger wide, and the question stays, marked "Stopped", and returns to the field', () =>
+    withApp(browser, { settings: { ...RETURNING, ...extra }, viewport: { width: 390, height: 844 } }, async ({ page }) => {
+      await standIn.setMode('never-ends');
+      const { conversation, field } = await openChat(page);
+      await field.fill('Why do my cucumbers taste bitter?');
+      await field.press('Enter');
+      const stop = page.getByRole('button', { name: 'Stop', exact: true });
+      await stop.waitFor();
+      await waitForStillness(page);
+      const box = (await stop.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+      await keepScreenshot(page, `chat-stop-control-390-${palette}`);
+
+      await stop.click();
+      await conversation.getByText('Stopped', { exact: true }).waitFor();
+      expect(await page.getByText('AI Verdalo is thinking...').count()).toBe(0);
+      expect(await field.inputValue()).toBe('Why do my cucumbers taste bitter?');
+      expect(await focusIsIn(field)).toBe(true);
+      await waitForStillness(page);
+      await keepScreenshot(page, `chat-stopped-question-390-${palette}`);
+
+      // Sent again, the stopped one stays out of the history.
+      await standIn.setMode('demo');
+      await field.fill('Why do my cucumbers taste bitter? They are in pots.');
+      await field.press('Enter');
+      await conversation.getByText(/Great question about "Why do my cucumbers taste bitter\? They are in pots\."/).waitFor();
+      const requests = await standIn.requests();
+      expect(requests).toHaveLength(2);
+      const stopped = JSON.stringify('Why do my cucumbers taste bitter?');
+      expect(requests[0]!.body).toContain(stopped);
+      expect(requests[1]!.body).not.toContain(stopped);
+    }));
+});

@@ -10,5 +10,8 @@ import { useScopedState } from './state_scope';
  */
 export function useChatConversation(): ChatConversation {
   const language = useLanguageProvider();
-  return useScopedState(ChatConversation, () => new ChatConversation(() => new GeminiService({ languageCode: language.currentLanguage })));
+  return useScopedState(
+    ChatConversation,
+    () => new ChatConversation((signal) => new GeminiService({ languageCode: language.currentLanguage, signal })),
+  );
 }

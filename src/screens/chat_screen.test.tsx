@@ -69,7 +69,7 @@ describe('ChatScreen conversation', () => {
     await typeAndSend('Hello');
     await act(() => scope.get(LanguageProvider).setLanguage('ur'));
     await typeAndSend('Again');
-    expect(jest.mocked(GeminiService).mock.calls).toEqual([[{ languageCode: 'ta' }], [{ languageCode: 'ur' }]]);
+    expect(jest.mocked(GeminiService).mock.calls.map(([options]) => options?.languageCode)).toEqual(['ta', 'ur']);
   });
 
   it('starts with the welcome message alone, ready to send', async () => {
@@ -283,6 +283,34 @@ describe('ChatScreen follows the conversation', () => {
     expect(toEnd).toHaveBeenCalled();
     expect(newAnswer()).toBeNull();
     scroller.mockRestore();
+  });
+});
+
+describe('ChatScreen stopping an answer', () => {
+  const stopButton = () => screen.queryByRole('button', { name: 'Stop' });
+
+  it('aborts the request, marks the question "Stopped" and puts it back in the field', async () => {
+    await renderSettled(<ChatScreen />);
+    expect(stopButton()).toBeNull();
+    const answer = holdNextAnswer();
+    await typeAndSend('Is basil hardy?');
+    const { signal } = jest.mocked(GeminiService).mock.calls.at(-1)![0]!;
+    expect(signal?.aborted).toBe(false);
+
+    await userEvent.press(stopButton()!);
+    expect(signal?.aborted).toBe(true);
+    expect(screen.queryByText('AI Verdalo is thinking...')).toBeNull();
+    expect(stopButton()).toBeNull();
+    const question = screen.getByTestId('chat-message-user');
+    expect(within(question).getByText('Is basil hardy?')).toBeOnTheScreen();
+    expect(within(question).getByText('Stopped')).toBeOnTheScreen();
+    expect(input().props.value).toBe('Is basil hardy?');
+    expect(sendButton()).toBeEnabled();
+
+    // The answer that still comes is not shown.
+    await answer.resolve('Down to -5 °C.');
+    expect(screen.queryByText('Down to -5 °C.')).toBeNull();
+    expect(entries()).toHaveLength(2);
   });
 });
 

@@ -6,9 +6,9 @@ import type { ChatMessage } from '../models/chat_message';
 import { useChatConversation } from '../providers/chat_state';
 import { useAppTheme } from '../providers/theme_provider';
 import { ConversationFollower } from '../utils/conversation_follower';
-import { ChatInputBar } from '../widgets/chat_input_bar';
+import { ChatInputBar, refocusField, type ChatInputField } from '../widgets/chat_input_bar';
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
-import { Button } from '../widgets/touch_target';
+import { Button, TOUCH_TARGET } from '../widgets/touch_target';
 
 type Scroller = { scrollToEnd?: (options: { animated: boolean }) => void };
 
@@ -93,6 +93,13 @@ export function ChatScreen() {
 
   const _retry = useCallback(() => void conversation.retry(), [conversation]);
 
+  const input = useRef<ChatInputField>(null);
+  // The question is back in the field (or what was typed meanwhile is): the focus goes there too.
+  const _stop = useCallback(() => {
+    conversation.stop();
+    refocusField(input);
+  }, [conversation]);
+
   const earlier = useMemo(
     () => (
       <Button mode="text" compact onPress={showEarlier} style={styles.earlier}>
@@ -149,9 +156,14 @@ export function ChatScreen() {
         )}
       </View>
       {_isLoading && (
-        <View style={styles.typing} aria-live="polite">
-          <ActivityIndicator size={16} color={theme.colors.green} />
-          <Text style={[styles.typingText, { color: theme.colors.grey }]}>AI Verdalo is thinking...</Text>
+        <View style={styles.typing}>
+          <View style={styles.typingStatus} aria-live="polite">
+            <ActivityIndicator size={16} color={theme.colors.green} />
+            <Text style={[styles.typingText, { color: theme.colors.grey }]}>AI Verdalo is thinking...</Text>
+          </View>
+          <Button mode="text" compact onPress={_stop} style={styles.stop} accessibilityHint="Stops waiting for the answer">
+            Stop
+          </Button>
         </View>
       )}
       <ChatInputBar
@@ -159,6 +171,7 @@ export function ChatScreen() {
         onChangeText={conversation.setText}
         onSend={_sendMessage}
         sendDisabled={_isLoading}
+        inputRef={input}
       />
     </View>
   );
@@ -170,6 +183,8 @@ const styles = StyleSheet.create({
   listContent: { padding: 16 },
   earlier: { alignSelf: 'center', marginBottom: 12 },
   newAnswer: { position: 'absolute', left: 0, right: 0, bottom: 8, alignItems: 'center' },
-  typing: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingVertical: 6 },
+  typing: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 20, paddingRight: 8 },
+  typingStatus: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  stop: { minWidth: TOUCH_TARGET },
   typingText: { fontSize: 14, fontStyle: 'italic' },
 });

@@ -107,4 +107,86 @@ describe('ChatConversation', () => {
       `Sorry, I encountered an error: ${shown}`,
     ]);
   });
+
+  describe('stopping the answer', () => {
+    async function stoppedWhileWaiting(typedMeanwhile: string) {
+      const { service, calls, pending } = heldService();
+      const signals: AbortSignal[] = [];
+      const conversation = new ChatConversation((signal) => {
+        signals.push(signal);
+        return service;
+      });
+      conversation.setText('Why yellow leaves?');
+      const sending = conversation.sendMessage();
+      conversation.setText(typedMeanwhile);
+      conversation.stop();
+      return { conversation, calls, pending, signals, sending };
+    }
+
+    it.each([
+      ['an empty field gets the question back', '', 'Why yellow leaves?'],
+      ['text typed meanwhile stays as it is', 'and the roses?', 'and the roses?'],
+    ])('aborts the request and keeps the question, marked: %s', async (_, typedMeanwhile, field) => {
+      const { conversation, signals } = await stoppedWhileWaiting(typedMeanwhile);
+      expect(signals[0]!.aborted).toBe(true);
+      expect(conversation.state).toEqual({
+        _messages: [
+          { author: 'bot', text: WELCOME_TEXT },
+          { author: 'user', text: 'Why yellow leaves?', stopped: true },
+        ],
+        _textController: field,
+        _isLoading: false,
+      });
+    });
+
+    it.each([
+      ['an answer', (p: { resolve: (r: string) => void; reject: (e: unknown) => void }) => p.resolve('Too much water.')],
+      ['the failure of the aborted request', (p: { resolve: (r: string) => void; reject: (e: unknown) => void }) => p.reject(new GeminiFailure('No connection.'))],
+    ])('drops %s arriving after the stop', async (_, settle) => {
+      const { conversation, pending, sending } = await stoppedWhileWaiting('');
+      const before = conversation.state;
+      settle(pending[0]!);
+      await sending;
+      expect(conversation.state).toBe(before);
+    });
+
+    it('leaves the stopped question out of the next history, and the next answer is taken', async () => {
+      const { conversation, calls, pending } = await stoppedWhileWaiting('');
+      conversation.setText('Is it the light?');
+      const next = conversation.sendMessage();
+      expect(calls[1]).toEqual({
+        history: [
+          { author: 'bot', text: WELCOME_TEXT },
+          { author: 'user', text: 'Is it the light?' },
+        ],
+        message: 'Is it the light?',
+      });
+      // The stopped request ending late changes nothing of the new exchange.
+      pending[0]!.resolve('Too much water.');
+      pending[1]!.resolve('Maybe.');
+      await next;
+      expect(conversation.state._messages.map((m) => [m.text, m.stopped])).toEqual([
+        [WELCOME_TEXT, undefined],
+        ['Why yellow leaves?', true],
+        ['Is it the light?', undefined],
+        ['Maybe.', undefined],
+      ]);
+    });
+
+    it('does nothing when no answer is awaited', async () => {
+      const { service, pending } = heldService();
+      const conversation = new ChatConversation(() => service);
+      const notified = jest.fn();
+      conversation.subscribe(notified);
+      conversation.stop();
+      conversation.setText('hi');
+      const sending = conversation.sendMessage();
+      pending[0]!.resolve('Hello.');
+      await sending;
+      notified.mockClear();
+      conversation.stop();
+      expect(notified).not.toHaveBeenCalled();
+      expect(conversation.state._messages.at(-1)).toEqual({ author: 'bot', text: 'Hello.' });
+    });
+  });
 });

@@ -40,7 +40,11 @@ export class ChatConversation extends ObservableState {
     _isLoading: false,
   };
 
-  constructor(private readonly _createService: () => ChatReplySource) {
+  /** The answer being awaited: stopping aborts its request, and its token tells a dropped completion. */
+  private _pending: { readonly controller: AbortController } | null = null;
+
+  /** `signal` ends the request of the answer when the gardener stops waiting for it. */
+  constructor(private readonly _createService: (signal: AbortSignal) => ChatReplySource) {
     super();
   }
 
@@ -80,20 +84,45 @@ export class ChatConversation extends ObservableState {
     await this._exchange(messages);
   };
 
+  /**
+   * Stops waiting for the answer: its request is aborted and whatever it ends with is dropped.
+   * The question stays in the conversation, marked stopped and left out of later histories, and
+   * its text goes back into the field, unless the gardener has typed something there meanwhile:
+   * that is not replaced, and the question can still be read (and copied) in its bubble.
+   */
+  readonly stop = (): void => {
+    const pending = this._pending;
+    if (pending === null) return;
+    this._pending = null;
+    pending.controller.abort();
+    const messages = this._state._messages;
+    const question = messages[messages.length - 1]!;
+    this._change({
+      _messages: [...messages.slice(0, -1), { ...question, stopped: true }],
+      _isLoading: false,
+      ...(this._state._textController === '' ? { _textController: question.text } : null),
+    });
+  };
+
   /** Asks for the answer to the last message, which is the gardener's, and appends it or a notice. */
   private async _exchange(messages: readonly ChatMessage[]): Promise<void> {
-    const history = messages.filter((m) => m.isError !== true);
+    const history = messages.filter((m) => m.isError !== true && m.stopped !== true);
     const message = messages[messages.length - 1]!.text;
+    const pending = { controller: new AbortController() };
+    this._pending = pending;
     let answer: ChatMessage;
     let keepTyped = false;
     try {
-      const reply = await this._createService().getChatResponse(history, message);
+      const reply = await this._createService(pending.controller.signal).getChatResponse(history, message);
       answer = { author: 'bot', text: reply };
     } catch (error) {
       answer = { author: 'bot', text: ERROR_NOTICE_PREFIX + failureText(error), isError: true };
       // Nothing was sent, so the question goes back where it was typed, unless something new is there.
       keepTyped = error instanceof GeminiFailure && error.notConfigured === true && this._state._textController === '';
     }
+    // Stopped meanwhile: the gardener has moved on, and the conversation with them.
+    if (this._pending !== pending) return;
+    this._pending = null;
     this._change({
       _messages: [...this._state._messages, answer],
       _isLoading: false,

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, type RefObject } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useAppTheme } from '../providers/theme_provider';
@@ -12,13 +13,37 @@ export interface ChatInputBarProps {
   onSend: () => void;
   /** While an answer is awaited: the field stays editable, only sending is off. */
   sendDisabled: boolean;
+  /** The field, for a screen that gives it the focus back. */
+  inputRef?: RefObject<ChatInputField | null>;
 }
 
-export function ChatInputBar({ text, onChangeText, onSend, sendDisabled }: ChatInputBarProps) {
+export type ChatInputField = { focus(): void };
+
+/**
+ * Puts the keyboard focus back in the field on the web, where a pressed button takes it (and
+ * loses it again when the button goes away or is disabled). Phones keep the keyboard's focus
+ * in the field, and would raise the keyboard unasked if it were focused again.
+ */
+export function refocusField(field: RefObject<ChatInputField | null> | undefined): void {
+  if (Platform.OS === 'web') field?.current?.focus();
+}
+
+export function ChatInputBar({ text, onChangeText, onSend, sendDisabled, inputRef }: ChatInputBarProps) {
   const theme = useAppTheme();
+  const sendPressed = useCallback(() => {
+    onSend();
+    refocusField(inputRef);
+  }, [onSend, inputRef]);
+  const setField = useCallback(
+    (field: ChatInputField | null) => {
+      if (inputRef) inputRef.current = field;
+    },
+    [inputRef],
+  );
   return (
     <View style={[styles.row, { backgroundColor: theme.colors.background }]}>
       <TextInput
+        ref={setField}
         mode="outlined"
         style={styles.input}
         value={text}
@@ -37,7 +62,7 @@ export function ChatInputBar({ text, onChangeText, onSend, sendDisabled }: ChatI
         iconColor={theme.colors.green}
         size={26}
         disabled={sendDisabled}
-        onPress={onSend}
+        onPress={sendPressed}
         accessibilityLabel="Send message"
         role="button"
       />

@@ -44,15 +44,19 @@ export const ChatMessageBubble = memo(function ChatMessageBubble({ message, text
   if (isUser) {
     return (
       <View style={[styles.row, styles.userRow]} testID="chat-message-user">
-        <View
-          style={[
-            styles.bubble,
-            { backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary, borderColor: theme.colors.primary },
-          ]}
-        >
-          <Text selectable style={[styles.plain, { color: textColor }]}>
-            {message.text}
-          </Text>
+        <View style={styles.userColumn}>
+          <View
+            style={[
+              styles.bubble,
+              { backgroundColor: theme.colors.primaryContainer ?? theme.colors.primary, borderColor: theme.colors.primary },
+              message.stopped && styles.stoppedBubble,
+            ]}
+          >
+            <Text selectable style={[styles.plain, { color: textColor }]}>
+              {message.text}
+            </Text>
+          </View>
+          {message.stopped && <Text style={[styles.stoppedMark, { color: theme.colors.grey }]}>Stopped</Text>}
         </View>
         <ChatAvatar icon="account" fill={USER_AVATAR_FILL} />
       </View>
@@ -123,6 +127,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   plain: { fontSize: 16, lineHeight: 24 },
+  userColumn: { flexShrink: 1, minWidth: 0, alignItems: 'flex-end' },
+  // No answer will come: the question's bubble keeps its text, drawn open.
+  stoppedBubble: { borderStyle: 'dashed' },
+  stoppedMark: { fontSize: 13, fontStyle: 'italic', marginTop: 4, marginRight: 4 },
   rowBeforeRetry: { marginBottom: 2 },
   // Lined up with the bubble, right of the avatar (36) and the gap (8).
   retry: { alignSelf: 'flex-start', marginLeft: 44, marginBottom: 12 },
