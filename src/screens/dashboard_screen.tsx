@@ -1,16 +1,19 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import type { CareTask } from '../models/care_task';
 import { useCheckProgress } from '../navigation/check_progress';
 import { useOpenScanner } from '../navigation/open_scanner';
+import { focusScreenHeading } from '../platform/focus';
 import { useCareProvider } from '../providers/care_provider';
 import { useAppTheme } from '../providers/theme_provider';
+import { focusHomes } from '../utils/focus_home';
 import { MockData } from '../utils/mock_data';
 import { taskActionLabel, type CareCard, type CareGroup } from '../utils/todays_care';
 import { CareFeedCard } from '../widgets/care_feed_card';
 import { DueTaskCard, TaskGroupCard } from '../widgets/due_task_card';
+import { useFocusHomes } from '../widgets/focus_homes';
 import { IconButton } from '../widgets/touch_target';
 
 /** How long the Undo of a ticked task stays offered. */
@@ -26,6 +29,8 @@ export function DashboardScreen() {
 
   const care = useCareProvider();
   const [openGroup, setOpenGroup] = useState<string | null>(null);
+  // A task done takes its control with it: the focus goes on to the next task, or the heading.
+  const focus = useFocusHomes(focusScreenHeading);
 
   // What is due is worked out after the first frame, from the journal.
   useEffect(() => {
@@ -33,9 +38,10 @@ export function DashboardScreen() {
     return () => cancelAnimationFrame(frame);
   }, [care]);
 
-  const _handleCompleteTask = useCallback((id: string) => {
+  const _handleCompleteTask = (id: string) => {
+    focus.leave(id, focusHomes(tasks.map((task) => task.id), id));
     setTasks((current) => current.filter((task) => task.id !== id));
-  }, []);
+  };
 
   const box = [styles.box, { backgroundColor: theme.colors.surface, borderColor: theme.colors.greenBorder }];
   const { status, items, nextUp, done, error } = care.state;
@@ -45,6 +51,18 @@ export function DashboardScreen() {
   // A progress check is done in the scanner; saving its result there marks it done.
   const checkProgress = useCheckProgress();
   const doTask = (card: CareCard) => (card.kind === 'checkProgress' ? checkProgress(card.plantId) : void care.complete(card));
+
+  // A task done goes at once, and the focus goes on to the next task (a progress check opens
+  // the scanner instead, and the focus comes back to it from there).
+  const completeDue = (card: CareCard) => {
+    if (card.kind !== 'checkProgress') focus.leave(card.key, focusHomes(items.map((item) => item.key), card.key));
+    doTask(card);
+  };
+  // A task of the open list: the next of the list, else its group's card (or the task left of it).
+  const completeListed = (card: CareCard, list: CareGroup) => {
+    if (card.kind !== 'checkProgress') focus.leave(card.key, focusHomes(list.cards.map((c) => c.key), card.key, [list.key]));
+    doTask(card);
+  };
 
   return (
     <View style={styles.fill}>
@@ -60,13 +78,15 @@ export function DashboardScreen() {
           horizontal
           data={items}
           keyExtractor={(item) => item.key}
-          renderItem={({ item }) =>
-            'cards' in item ? (
-              <TaskGroupCard group={item} open={openGroup === item.key} onToggle={() => setOpenGroup(openGroup === item.key ? null : item.key)} />
-            ) : (
-              <DueTaskCard card={item} onDone={doTask} />
-            )
-          }
+          renderItem={({ item }) => (
+            <View ref={focus.home(item.key)}>
+              {'cards' in item ? (
+                <TaskGroupCard group={item} open={openGroup === item.key} onToggle={() => setOpenGroup(openGroup === item.key ? null : item.key)} />
+              ) : (
+                <DueTaskCard card={item} onDone={completeDue} />
+              )}
+            </View>
+          )}
           ItemSeparatorComponent={Gap}
           showsHorizontalScrollIndicator={false}
           style={styles.strip}
@@ -76,7 +96,7 @@ export function DashboardScreen() {
       {planned && group !== null && (
         <View style={[box, styles.groupList]} accessibilityLabel={group.title}>
           {group.cards.map((card: CareCard) => (
-            <View key={card.key} style={styles.groupRow}>
+            <View key={card.key} ref={focus.home(card.key)} style={styles.groupRow}>
               <Text variant="bodyLarge" style={[styles.groupName, { color: theme.colors.onSurface }]}>
                 {card.plantName}
               </Text>
@@ -87,7 +107,7 @@ export function DashboardScreen() {
                 icon="check-circle-outline"
                 iconColor={theme.colors.green}
                 accessibilityLabel={taskActionLabel(card)}
-                onPress={() => doTask(card)}
+                onPress={() => completeListed(card, group)}
               />
             </View>
           ))}
@@ -115,7 +135,11 @@ export function DashboardScreen() {
         horizontal
         data={tasks}
         keyExtractor={(task) => task.id}
-        renderItem={({ item }) => <CareFeedCard task={item} onTaskComplete={_handleCompleteTask} />}
+        renderItem={({ item }) => (
+          <View ref={focus.home(item.id)}>
+            <CareFeedCard task={item} onTaskComplete={_handleCompleteTask} />
+          </View>
+        )}
         ItemSeparatorComponent={Gap}
         showsHorizontalScrollIndicator={false}
         style={styles.strip}

@@ -5,7 +5,7 @@ import { memoryBackend, storeGetter } from '../../test/memory_settings';
 import { renderWithProviders } from '../../test/render';
 import { scriptedPermissions, type ScriptedPermissions } from '../../test/scripted_permissions';
 import type { PermissionService, PermissionStatus } from '../platform/permission_service';
-import { BROWSER_SETTINGS_LINE, CONTINUE_HINT, PermissionScreen, PHOTOS_LINE } from './permission_screen';
+import { BROWSER_SETTINGS_LINE, CONTINUE_HINT, homesAfterGrant, PermissionScreen, PHOTOS_LINE } from './permission_screen';
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -146,5 +146,20 @@ describe('PermissionScreen', () => {
     await press('Continue');
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(backend.value('permissionsRequested')).toBe(true);
+  });
+});
+
+describe('homesAfterGrant', () => {
+  const unasked = { status: null, asked: false } as const;
+  const granted = { status: 'granted', asked: true } as const;
+  const refused = { status: 'denied', asked: true } as const;
+  it.each([
+    ['the camera granted, the location unasked: its "Allow"', 'camera', { camera: granted, location: unasked }, ['allow-location', 'continue']],
+    ['the camera granted, the location refused: "Continue"', 'camera', { camera: granted, location: refused }, ['continue']],
+    ['the location granted first: back to the camera', 'location', { camera: unasked, location: granted }, ['allow-camera', 'continue']],
+    ['both granted: "Continue"', 'location', { camera: granted, location: granted }, ['continue']],
+    ['the camera refused earlier counts as answered', 'location', { camera: refused, location: granted }, ['continue']],
+  ] as const)('%s', (_case, key, answers, expected) => {
+    expect(homesAfterGrant(key, answers)).toEqual(expected);
   });
 });

@@ -7,10 +7,12 @@ import {
   type PermissionService,
   type PermissionStatus,
 } from '../platform/permission_service';
+import { currentFocus, focusScreenHeading } from '../platform/focus';
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import { systemSettings } from '../platform/system_settings';
 import { useAppTheme } from '../providers/theme_provider';
 import { PERMISSIONS_REQUESTED_KEY } from './first_run_keys';
+import { useFocusHomes } from '../widgets/focus_homes';
 import { Button } from '../widgets/touch_target';
 
 export { PERMISSIONS_REQUESTED_KEY };
@@ -63,6 +65,18 @@ const ITEMS = {
 } as const;
 
 type Asked = keyof typeof ITEMS;
+const ASKED = Object.keys(ITEMS) as Asked[];
+
+/**
+ * Where the focus goes once a granted item's "Allow" has gone: the next question still
+ * unanswered (those after it first), else "Continue".
+ */
+export function homesAfterGrant(granted: Asked, answers: Record<Asked, Answer>): string[] {
+  const at = ASKED.indexOf(granted);
+  const order = [...ASKED.slice(at + 1), ...ASKED.slice(0, at)];
+  const open = order.filter((key) => answers[key].status !== 'granted' && !isRefused(answers[key]));
+  return [...open.map((key) => `allow-${key}`), 'continue'];
+}
 
 export const PHOTOS_LINE = 'Photos you choose are read only when you pick them. No access to your photo library is needed.';
 export const BROWSER_SETTINGS_LINE = "To allow it later, use this site's settings in your browser.";
@@ -86,6 +100,7 @@ export function PermissionScreen({
     location: { status: null, asked: false },
   });
   const saving = useRef(false);
+  const focus = useFocusHomes(() => undefined);
 
   useEffect(() => {
     const _checkPermissions = async () => {
@@ -111,7 +126,12 @@ export function PermissionScreen({
     } catch {
       status = null; // asked, with no answer: counts as not given
     }
-    setAnswers((current) => ({ ...current, [key]: { status: status ?? current[key].status, asked: true } }));
+    setAnswers((current) => {
+      const next = { ...current, [key]: { status: status ?? current[key].status, asked: true } };
+      // A grant takes its "Allow" away, and the focus with it.
+      if (status === 'granted') focus.leave(`allow-${key}`, homesAfterGrant(key, next));
+      return next;
+    });
   };
   const _requestCameraPermission = () => request('camera');
   const _requestLocationPermission = () => request('location');
@@ -132,6 +152,11 @@ export function PermissionScreen({
       saving.current = false;
     }
     onComplete();
+    // This screen goes with the focus on it: the tutorial takes it if it follows, else the
+    // heading of the screen beneath does.
+    requestAnimationFrame(() => {
+      if (currentFocus() === null) focusScreenHeading();
+    });
   };
 
   const canContinue = cameraAnswered(answers.camera);
@@ -171,16 +196,18 @@ export function PermissionScreen({
               Granted
             </Button>
           ) : (
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.greyButton}
-              textColor="#ffffff"
-              style={styles.itemButton}
-              accessibilityLabel={`Allow ${title}`}
-              onPress={() => void action()}
-            >
-              Allow
-            </Button>
+            <View ref={focus.home(`allow-${key}`)}>
+              <Button
+                mode="contained"
+                buttonColor={theme.colors.greyButton}
+                textColor="#ffffff"
+                style={styles.itemButton}
+                accessibilityLabel={`Allow ${title}`}
+                onPress={() => void action()}
+              >
+                Allow
+              </Button>
+            </View>
           )}
         </View>
         {isRefused(answers[key]) && (
@@ -245,16 +272,18 @@ export function PermissionScreen({
             {CONTINUE_HINT}
           </Text>
         )}
-        <Button
-          mode="contained"
-          disabled={!canContinue}
-          buttonColor={canContinue ? theme.colors.greenButton : theme.colors.surfaceVariant}
-          textColor={canContinue ? theme.colors.onGreenButton : theme.colors.onSurfaceVariant}
-          contentStyle={styles.continueContent}
-          onPress={() => void onContinue()}
-        >
-          Continue
-        </Button>
+        <View ref={focus.home('continue')}>
+          <Button
+            mode="contained"
+            disabled={!canContinue}
+            buttonColor={canContinue ? theme.colors.greenButton : theme.colors.surfaceVariant}
+            textColor={canContinue ? theme.colors.onGreenButton : theme.colors.onSurfaceVariant}
+            contentStyle={styles.continueContent}
+            onPress={() => void onContinue()}
+          >
+            Continue
+          </Button>
+        </View>
       </ScrollView>
     </View>
   );
