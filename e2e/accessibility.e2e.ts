@@ -1,8 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, RETURNING, standIn, withApp, type OpenOptions } from './support/app';
 import { seriousViolations } from './support/axe';
-import { PHOTOS, pickPhoto } from './support/gardener';
+import { focusedName, PHOTOS, pickPhoto, tabTo } from './support/gardener';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -101,15 +101,6 @@ describe.each(PALETTES)('an axe scan in the %s palette finds nothing serious', (
     }));
 });
 
-/** Presses Tab until the control has the keyboard focus; fails if it never gets it. */
-async function tabTo(page: Page, control: Locator): Promise<void> {
-  for (let presses = 0; presses < 60; presses++) {
-    if (await control.evaluate((node) => node === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error(`The keyboard never reached ${control.toString()}.`);
-}
-
 test('a gardener with only a keyboard reaches and works every control by its name', () =>
   withApp(browser, { settings: RETURNING }, async ({ page }) => {
     const press = async (role: 'button' | 'tab' | 'textbox', name: string, key = 'Enter') => {
@@ -141,11 +132,7 @@ test('a gardener with only a keyboard reaches and works every control by its nam
     const reached = new Set<string>();
     for (let presses = 0; presses < 12; presses++) {
       await page.keyboard.press('Tab');
-      const name = await page.evaluate(() => {
-        const at = document.activeElement;
-        return !at || at === document.body ? '' : (at.getAttribute('aria-label') ?? at.textContent ?? '');
-      });
-      reached.add(name);
+      reached.add(await focusedName(page));
     }
     expect(reached.has('Back') && reached.has('Reset')).toBe(true);
     expect([...reached].filter((name) => /theme|language|Complete|Scan Plant|Verdalo|Chat/.test(name))).toEqual([]);

@@ -70,3 +70,37 @@ export function namesOf(elements: Locator): Promise<string[]> {
 export function visibleText(page: Page): Promise<string> {
   return page.locator('body').innerText();
 }
+
+/** The accessible name of what has the keyboard focus; empty when nothing has it (the page itself). */
+export function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const at = document.activeElement;
+    return !at || at === document.body ? '' : (at.getAttribute('aria-label') ?? at.textContent ?? '');
+  });
+}
+
+/** Presses Tab until the control has the keyboard focus; fails if it never gets it. */
+export async function tabTo(page: Page, control: Locator): Promise<void> {
+  for (let presses = 0; presses < 60; presses++) {
+    if (await control.evaluate((node) => node === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`The keyboard never reached ${control.toString()}.`);
+}
+
+/** Waits until the keyboard focus is on the element of this accessible name (it may move a frame or two late). */
+export async function focusLandsOn(page: Page, name: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (expected) => {
+        const at = document.activeElement;
+        const now = !at || at === document.body ? '' : (at.getAttribute('aria-label') ?? at.textContent ?? '');
+        return now === expected;
+      },
+      name,
+      { timeout: 3000 },
+    );
+  } catch {
+    throw new Error(`The focus went to "${await focusedName(page)}", not to "${name}".`);
+  }
+}

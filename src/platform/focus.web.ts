@@ -44,8 +44,11 @@ export const focusInto: typeof FocusIntoApi = (layer) => {
     const free = !active || active === document.body || active.closest('[inert]') !== null;
     if (!free) return;
     const first = root?.querySelector<HTMLElement>('button:not([disabled]), [role="button"], [tabindex="0"]');
-    if (first) first.focus();
-    else if (++tries < FOCUS_TRIES) frame = requestAnimationFrame(attempt);
+    if (first) {
+      first.focus();
+      // The focus scrolls only the control into view; the rest of its layer (a card) should show too.
+      root?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    } else if (++tries < FOCUS_TRIES) frame = requestAnimationFrame(attempt);
   };
   frame = requestAnimationFrame(attempt);
   return () => cancelAnimationFrame(frame);

@@ -176,6 +176,7 @@ export function DashboardScreen() {
         onDismiss={care.dismissDone}
         duration={UNDO_MS}
         action={{ label: 'Undo', onPress: () => void care.undo() }}
+        wrapperStyle={styles.snackbar}
       >
         {done?.message ?? ''}
       </Snackbar>
@@ -203,4 +204,6 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   add: { alignSelf: 'center', borderRadius: 999, marginTop: 8 },
+  // Above the floating scan button (56 high, 16 from the foot), which would cover "Undo".
+  snackbar: { bottom: 72 },
 });

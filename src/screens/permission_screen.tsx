@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Icon, Text } from 'react-native-paper';
 
 import {
@@ -246,7 +246,11 @@ export function PermissionScreen({
       >
         <Appbar.Content title="App Permissions" color={theme.colors.onAppBar} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}
+        // A control the keyboard reaches is scrolled clear of what floats over the foot, not under it.
+        style={Platform.OS === 'web' ? ({ scrollPaddingBottom: bottomInset } as ViewStyle) : undefined}
+      >
         <Text variant="headlineSmall" accessibilityRole="header" style={[styles.bold, { color: theme.colors.onBackground }]}>
           Permissions Required
         </Text>

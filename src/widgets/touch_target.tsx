@@ -12,6 +12,8 @@ export const touchTargetStyles = StyleSheet.create({
   box: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   /** For a Paper button's content, 40 dp high by default. */
   buttonContent: { minHeight: TOUCH_TARGET },
+  // The round box clips what lies outside it: the browser's focus ring is drawn round, just inside.
+  iconContent: { borderRadius: TOUCH_TARGET / 2, outlineOffset: -3 },
 });
 
 /** Paper's button, at least a finger high. */
@@ -20,6 +22,6 @@ export function Button({ contentStyle, ...props }: ComponentProps<typeof PaperBu
 }
 
 /** Paper's icon button, at least a finger wide and high whatever the icon's size. */
-export function IconButton({ style, ...props }: ComponentProps<typeof PaperIconButton>) {
-  return <PaperIconButton {...props} style={[touchTargetStyles.icon, style]} />;
+export function IconButton({ style, contentStyle, ...props }: ComponentProps<typeof PaperIconButton>) {
+  return <PaperIconButton {...props} style={[touchTargetStyles.icon, style]} contentStyle={[touchTargetStyles.iconContent, contentStyle]} />;
 }
