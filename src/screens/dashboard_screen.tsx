@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
@@ -32,11 +33,20 @@ export function DashboardScreen() {
   // A task done takes its control with it: the focus goes on to the next task, or the heading.
   const focus = useFocusHomes(focusScreenHeading);
 
-  // What is due is worked out after the first frame, from the journal.
+  // What is due is worked out after the first frame, from the journal, and again whenever the
+  // tab comes back into view: a plant saved from the scanner, or deleted on My Plants, shows.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void care.refresh());
-    return () => cancelAnimationFrame(frame);
-  }, [care]);
+    let frame = requestAnimationFrame(() => void care.refresh());
+    const unsubscribe = navigation?.addListener('focus', () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => void care.refresh());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe?.();
+    };
+  }, [care, navigation]);
 
   const _handleCompleteTask = (id: string) => {
     focus.leave(id, focusHomes(tasks.map((task) => task.id), id));
