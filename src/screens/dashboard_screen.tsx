@@ -77,7 +77,7 @@ export function DashboardScreen() {
   return (
     <View style={styles.fill}>
     <ScrollView contentContainerStyle={styles.content}>
-      <Text variant="headlineSmall" accessibilityRole="header" style={[styles.heading, { color: theme.colors.onBackground }]}>
+      <Text variant="headlineSmall" accessibilityRole="header" style={[styles.heading, { color: theme.colors.onBackground, outlineColor: theme.colors.onBackground }]}>
         Today&apos;s Care
       </Text>
       {waiting && <ActivityIndicator style={styles.strip} color={theme.colors.green} accessibilityLabel="Loading today's care" />}
@@ -206,7 +206,9 @@ const styles = StyleSheet.create({
   groupName: { flex: 1 },
   // The bottom padding keeps the last box clear of the floating scan button.
   content: { paddingTop: 16, paddingBottom: 96, gap: 16 },
-  heading: { fontWeight: 'bold', paddingHorizontal: 16 },
+  // The heading takes the focus once the last task is done: its ring hugs the words, in the
+  // text's colour (the browser's own is dark on the dark palette).
+  heading: { fontWeight: 'bold', marginHorizontal: 16, alignSelf: 'flex-start', outlineOffset: 4 },
   strip: { height: TASK_STRIP_HEIGHT, flexGrow: 0 },
   stripContent: { paddingHorizontal: 16, paddingVertical: 8 },
   gap: { width: 16 },
