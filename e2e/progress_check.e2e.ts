@@ -75,4 +75,10 @@ test('check progress sends the stored photos oldest first, undated, and keeps th
     // The scanner's address reloads into the same check, now with the four photos it picks.
     await page.goto(new URL(`/scan?plant=${plantUrl.pathname.split('/').pop()}`, page.url()).href);
     await page.getByRole('img', { name: /^Plant photo 4 of 4, from / }).waitFor();
+
+    // A reset ends the check, and the address with it.
+    await page.getByRole('button', { name: 'Reset' }).click();
+    await page.getByText('Upload Plant Photo').waitFor();
+    await page.waitForURL((url) => url.pathname === '/scan' && url.search === '');
+    expect(await page.getByText(/^Check progress:/).count()).toBe(0);
   }));

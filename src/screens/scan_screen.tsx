@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -99,6 +100,13 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
     if (typeof checkPlant === 'string' && checkPlant !== '') void store.startProgressCheck(checkPlant);
   }, [store, checkPlant]);
   const check = state._progressCheck;
+  // A reset ends a progress check, and the address forgets the plant: a reload starts afresh too.
+  // The scanner may be shown outside a navigator (its own tests).
+  const navigation = useContext(NavigationContext);
+  const reset = () => {
+    store._reset();
+    if (checkPlant !== undefined) navigation?.setParams({ plant: undefined });
+  };
 
   // The pressed Analyze button is disabled while the analysis runs: the focus waits on Cancel.
   // When it ends, the focus goes to what it brought (the result's heading, read by screen
@@ -136,7 +144,7 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
       <Appbar.Header style={{ backgroundColor: colors.appBar }}>
         <Appbar.Action icon={BACK_ICON} color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" style={touchTargetStyles.icon} />
         <Appbar.Content title="Plant Scanner" color={colors.onAppBar} />
-        <Appbar.Action icon={RESET_ICON} color={colors.onAppBar} onPress={store._reset} accessibilityLabel="Reset" style={touchTargetStyles.icon} />
+        <Appbar.Action icon={RESET_ICON} color={colors.onAppBar} onPress={reset} accessibilityLabel="Reset" style={touchTargetStyles.icon} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.body}
@@ -203,7 +211,7 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
                   icon={RESET_ICON}
                   buttonColor={colors.greenButton}
                   textColor={colors.onGreenButton}
-                  onPress={store._reset}
+                  onPress={reset}
                   contentStyle={styles.analyzeContent}
                 >
                   Scan another plant
