@@ -8,6 +8,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import type { RelayConfig } from './config';
 import { googleError, retryInfo } from './google_error';
 import { NO_LIMIT, TokenBucketLimiter, type RateLimiter } from './limiter';
+import { requestProblem } from './request_shape';
 
 /** The one header the app adds for the relay: a random id made on the app's first start. */
 export const INSTALL_ID_HEADER = 'X-Install-Id';
@@ -168,24 +169,6 @@ export function joined(chunks: readonly Uint8Array[], size: number): Uint8Array 
     at += chunk.byteLength;
   }
   return body;
-}
-
-/** Why the body is not a generateContent request, or null when it is one. */
-function requestProblem(body: Uint8Array): string | null {
-  let request: unknown;
-  try {
-    request = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-  } catch {
-    return 'Invalid JSON payload received.';
-  }
-  if (typeof request !== 'object' || request === null || Array.isArray(request)) {
-    return 'Invalid JSON payload received: the request is not an object.';
-  }
-  const contents = (request as { contents?: unknown }).contents;
-  if (!Array.isArray(contents) || contents.length === 0 || contents.some((c) => typeof c !== 'object' || c === null)) {
-    return 'The request is not a generateContent request: it needs a list of contents.';
-  }
-  return null;
 }
 
 async function forward(address: string, body: Uint8Array, config: RelayConfig, upstreamFetch: typeof fetch): Promise<Response> {
