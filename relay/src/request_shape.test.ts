@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { propertyRuns } from '../../test/property_runs';
 import { NOT_AN_OBJECT, NOT_JSON, NO_CONTENTS, requestProblem } from './request_shape';
