@@ -1,13 +1,15 @@
 /**
- * Node's own HTTP client behind the fetch signature, for the relay under Node: for a 1 MB body
- * it costs a few milliseconds less per request than Node's fetch. Like fetch with
- * `redirect: 'manual'`, it never follows a redirect; compressed replies are decoded.
+ * Node's own HTTP client for sending upstream: for a 1 MB body it costs a few milliseconds less
+ * per request than Node's fetch, and it writes the body's pieces as they came in, uncopied. It
+ * never follows a redirect; compressed replies are decoded.
  */
 import http from 'node:http';
 import https from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { Readable, pipeline, type Duplex } from 'node:stream';
 import zlib from 'node:zlib';
+
+import type { UpstreamSend } from './relay';
 
 const agents = { 'http:': new http.Agent({ keepAlive: true }), 'https:': new https.Agent({ keepAlive: true }) } as const;
 const NULL_BODY = new Set([101, 204, 205, 304]);
@@ -35,29 +37,36 @@ function replyHeaders(reply: IncomingMessage): Headers {
   return headers;
 }
 
-export const nodeTransport: typeof fetch = (input, init = {}) =>
-  new Promise<Response>((resolve, reject) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const protocol = url.protocol === 'https:' ? 'https:' : 'http:';
-    const body = init.body instanceof Uint8Array ? init.body : new TextEncoder().encode(typeof init.body === 'string' ? init.body : '');
-    const headers: Record<string, string> = { ...(init.headers as Record<string, string>) };
-    headers['Content-Length'] = String(body.byteLength);
-    headers['Accept-Encoding'] = 'gzip, deflate, br';
-    const request = (protocol === 'https:' ? https : http).request(
+export const nodeSend: UpstreamSend = (address, { headers, body, signal }) => {
+  const { request, reply } = open(address, { ...headers, 'Content-Length': String(body.size) }, signal);
+  // Corked, the head and every piece leave in one write; and once written, nothing here holds them.
+  request.cork();
+  for (const chunk of body.chunks) request.write(chunk);
+  request.end();
+  return reply;
+};
+
+function open(address: string, headers: Record<string, string>, signal: AbortSignal): { request: http.ClientRequest; reply: Promise<Response> } {
+  const url = new URL(address);
+  const protocol = url.protocol === 'https:' ? 'https:' : 'http:';
+  let request!: http.ClientRequest;
+  const reply = new Promise<Response>((resolve, reject) => {
+    request = (protocol === 'https:' ? https : http).request(
       url.href,
-      { method: init.method ?? 'GET', headers, agent: agents[protocol], signal: init.signal ?? undefined },
-      (reply) => {
-        const status = reply.statusCode ?? 502;
+      { method: 'POST', headers: { ...headers, 'Accept-Encoding': 'gzip, deflate, br' }, agent: agents[protocol], signal },
+      (answer) => {
+        const status = answer.statusCode ?? 502;
         if (NULL_BODY.has(status)) {
-          reply.resume();
-          resolve(new Response(null, { status, headers: replyHeaders(reply) }));
+          answer.resume();
+          resolve(new Response(null, { status, headers: replyHeaders(answer) }));
           return;
         }
-        const decode = decoder(reply.headers['content-encoding']);
-        const stream: Readable = decode ? (pipeline(reply, decode, () => undefined) as unknown as Readable) : reply;
-        resolve(new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers: replyHeaders(reply) }));
+        const decode = decoder(answer.headers['content-encoding']);
+        const stream: Readable = decode ? (pipeline(answer, decode, () => undefined) as unknown as Readable) : answer;
+        resolve(new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status, headers: replyHeaders(answer) }));
       },
     );
     request.on('error', reject);
-    request.end(body);
   });
+  return { request, reply };
+}

@@ -99,6 +99,28 @@ describe('forwarding', () => {
     expect(received!.headers['x-goog-api-key']).toBe(SERVER_KEY);
   });
 
+  it('forwards a photo-sized body that arrives in many pieces byte for byte, with or without a length', async () => {
+    const { url } = await relay();
+    // Multi-byte text throughout, so that the pieces split characters.
+    const text = 'Rosé 🌹 à l’ombre; '.repeat(150_000);
+    const body = JSON.stringify({ contents: [{ parts: [{ text }] }] });
+    const bytes = new TextEncoder().encode(body);
+    const inPieces = () => {
+      let at = 0;
+      return new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at >= bytes.length) return controller.close();
+          controller.enqueue(bytes.subarray(at, (at += 65_537)));
+        },
+      });
+    };
+    for (const send of [() => post(url, body), () => post(url, inPieces())]) {
+      standIn.reset();
+      expect((await send()).status).toBe(200);
+      expect(standIn.requests[0]!.body === body).toBe(true);
+    }
+  });
+
   it('drops the key and every credential the client sends, in the address or in a header', async () => {
     const { url } = await relay();
     const response = await post(url, BODY, {

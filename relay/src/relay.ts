@@ -18,7 +18,8 @@ const TARGET = /^([^/:]+):generateContent$/;
 export interface RelayParts {
   /** The platform's limiter in place of the in-memory one built from the config. */
   readonly limiter?: RateLimiter;
-  readonly fetch?: typeof fetch;
+  /** How the body goes upstream; fetch unless the platform has something quicker (Node). */
+  readonly send?: UpstreamSend;
   /** One line per request: method, path (no query), status, time. Never a body, key or header. */
   readonly log?: (line: string) => void;
   /** The socket's address where the platform has one (Node). */
@@ -27,13 +28,28 @@ export interface RelayParts {
   readonly readBody?: BodyReader;
 }
 
+/** A request body as it arrived, in pieces: kept apart so that nothing copies a photo's megabytes to forward them. */
+export interface RequestBody {
+  readonly chunks: readonly Uint8Array[];
+  readonly size: number;
+}
+
 /** The whole body, or 'too-large' as soon as it passes `max` bytes, leaving the rest unread. */
-export type BodyReader = (c: Context, max: number) => Promise<Uint8Array | 'too-large'>;
+export type BodyReader = (c: Context, max: number) => Promise<RequestBody | 'too-large'>;
+
+/** POSTs the body with exactly these headers; never follows a redirect. */
+export type UpstreamSend = (
+  address: string,
+  request: { readonly headers: Record<string, string>; readonly body: RequestBody; readonly signal: AbortSignal },
+) => Promise<Response>;
+
+const fetchSend: UpstreamSend = (address, { headers, body, signal }) =>
+  fetch(address, { method: 'POST', headers, body: joined(body.chunks, body.size) as Uint8Array<ArrayBuffer>, redirect: 'manual', signal });
 
 export function createRelay(config: RelayConfig, parts: RelayParts = {}): Hono {
   const limiter =
     parts.limiter ?? (config.limits ? new TokenBucketLimiter({ ...config.limits }) : NO_LIMIT);
-  const upstreamFetch = parts.fetch ?? fetch;
+  const send = parts.send ?? fetchSend;
   const readBody = parts.readBody ?? ((c: Context, max: number) => readStream(c.req.raw, max));
   const allowed = new Set(config.allowedOrigins);
   const models = new Set(config.models);
@@ -80,10 +96,10 @@ export function createRelay(config: RelayConfig, parts: RelayParts = {}): Hono {
         headers: { Connection: 'close' },
       });
     }
-    const problem = requestProblem(body);
+    const problem = requestProblem(body.chunks, body.size);
     if (problem) return googleError(400, 'INVALID_ARGUMENT', problem);
 
-    return forward(`${config.upstream}/v1beta/models/${model}:generateContent`, body, config, upstreamFetch);
+    return forward(`${config.upstream}/v1beta/models/${model}:generateContent`, body, config, send);
   });
 
   app.notFound(notFound);
@@ -141,8 +157,8 @@ function cors(allowed: ReadonlySet<string>): MiddlewareHandler {
   };
 }
 
-async function readStream(request: Request, max: number): Promise<Uint8Array | 'too-large'> {
-  if (request.body === null) return new Uint8Array(0);
+async function readStream(request: Request, max: number): Promise<RequestBody | 'too-large'> {
+  if (request.body === null) return { chunks: [], size: 0 };
   const reader = request.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -157,10 +173,10 @@ async function readStream(request: Request, max: number): Promise<Uint8Array | '
     }
     chunks.push(value);
   }
-  return joined(chunks, size);
+  return { chunks, size };
 }
 
-export function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
+function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
   if (chunks.length === 1) return chunks[0]!;
   const body = new Uint8Array(size);
   let at = 0;
@@ -171,19 +187,17 @@ export function joined(chunks: readonly Uint8Array[], size: number): Uint8Array 
   return body;
 }
 
-async function forward(address: string, body: Uint8Array, config: RelayConfig, upstreamFetch: typeof fetch): Promise<Response> {
+async function forward(address: string, body: RequestBody, config: RelayConfig, send: UpstreamSend): Promise<Response> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), config.upstreamTimeoutMs);
   // A reply the caller stopped reading must not keep a Node process alive for the whole limit.
   (timer as { unref?: () => void }).unref?.();
   let upstream: Response;
   try {
-    upstream = await upstreamFetch(address, {
-      method: 'POST',
+    upstream = await send(address, {
       // Built afresh: nothing the caller sent (cookies, keys, authorization) travels on.
       headers: { 'Content-Type': 'application/json', 'x-goog-api-key': config.apiKey },
-      body: body as Uint8Array<ArrayBuffer>,
-      redirect: 'manual',
+      body,
       signal: abort.signal,
     });
   } catch {

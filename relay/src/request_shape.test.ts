@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { propertyRuns } from '../../test/property_runs';
-import { NOT_AN_OBJECT, NOT_JSON, NO_CONTENTS, requestProblem } from './request_shape';
+import { NOT_AN_OBJECT, NOT_JSON, NO_CONTENTS, bodyProblem, requestProblem } from './request_shape';
 
 /** What the check must agree with: a strict decode, JSON.parse, and a look at `contents`. */
 function byParsing(body: Uint8Array): string | null {
@@ -82,7 +82,7 @@ describe('the request check', () => {
   it.each(CASES)('%s', (_, body, expected) => {
     const raw = typeof body === 'string' ? bytes(body) : body;
     expect(byParsing(raw)).toBe(expected);
-    for (const view of atEachOffset(raw)) expect(requestProblem(view)).toBe(expected);
+    for (const view of atEachOffset(raw)) expect(bodyProblem(view)).toBe(expected);
   });
 
   // Bytes that matter to the grammar, so that random edits land where they change the answer.
@@ -100,7 +100,7 @@ describe('the request check', () => {
       fc.json(),
     );
     fc.assert(
-      fc.property(base, fc.array(edit, { maxLength: 4 }), fc.nat(3), (text, edits, offset) => {
+      fc.property(base, fc.array(edit, { maxLength: 4 }), fc.nat(3), fc.array(fc.nat(), { maxLength: 3 }), (text, edits, offset, cuts) => {
         let body = Array.from(bytes(text));
         for (const { at, kind, byte } of edits) {
           const i = body.length === 0 ? 0 : at % (body.length + 1);
@@ -109,7 +109,12 @@ describe('the request check', () => {
           else body.splice(i, 1);
         }
         const raw = new Uint8Array(body);
-        expect(requestProblem(atEachOffset(raw)[offset]!)).toBe(byParsing(raw));
+        const expected = byParsing(raw);
+        expect(bodyProblem(atEachOffset(raw)[offset]!)).toBe(expected);
+        // As it arrives over a socket: in pieces, checked in a buffer reused from larger bodies.
+        const at = [...new Set(cuts.map((cut) => cut % (raw.length + 1)))].sort((a, b) => a - b);
+        const pieces = [0, ...at].map((from, i) => raw.subarray(from, [...at, raw.length][i]));
+        expect(requestProblem(pieces, raw.length)).toBe(expected);
       }),
       propertyRuns(3000),
     );
@@ -119,7 +124,7 @@ describe('the request check', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.boolean(), (value, wrap) => {
         const raw = bytes(JSON.stringify(wrap ? { contents: value } : value, null, wrap ? 1 : 0));
-        expect(requestProblem(raw)).toBe(byParsing(raw));
+        expect(bodyProblem(raw)).toBe(byParsing(raw));
       }),
       propertyRuns(1000),
     );

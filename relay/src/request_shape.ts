@@ -19,8 +19,29 @@ const CONTENTS = [0x63, 0x6f, 0x6e, 0x74, 0x65, 0x6e, 0x74, 0x73]; // "contents"
 class Invalid extends Error {}
 const invalid = new Invalid();
 
+// A body that came in pieces is checked in one reused buffer: checking is synchronous, so one is
+// enough, and a fresh megabyte per request would keep the collector busy.
+const KEPT_BYTES = 4 * 1024 * 1024;
+let scratch = new Uint8Array(0);
+
+/** Why the body, in the pieces it arrived in, is not a generateContent request; null when it is one. */
+export function requestProblem(chunks: readonly Uint8Array[], size: number): string | null {
+  if (chunks.length <= 1) return bodyProblem(chunks[0] ?? new Uint8Array(0));
+  let room = scratch;
+  if (room.byteLength < size) {
+    room = new Uint8Array(size);
+    if (size <= KEPT_BYTES) scratch = room;
+  }
+  let at = 0;
+  for (const chunk of chunks) {
+    room.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bodyProblem(room.subarray(0, size));
+}
+
 /** Why the body is not a generateContent request, or null when it is one. */
-export function requestProblem(body: Uint8Array): string | null {
+export function bodyProblem(body: Uint8Array): string | null {
   try {
     return new Scan(body).run();
   } catch (error) {

@@ -5,8 +5,8 @@ import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { RelayConfig } from './config';
-import { nodeTransport } from './node_transport';
-import { createRelay, joined, type BodyReader, type RelayParts } from './relay';
+import { nodeSend } from './node_transport';
+import { createRelay, type BodyReader, type RelayParts } from './relay';
 
 export interface RunningRelay {
   readonly url: string;
@@ -22,7 +22,7 @@ export interface ServeOptions extends Omit<RelayParts, 'socketAddress' | 'readBo
 export function serveRelay(config: RelayConfig, options: ServeOptions = {}): Promise<RunningRelay> {
   const { port = 0, host = '127.0.0.1', ...parts } = options;
   const app = createRelay(config, {
-    fetch: nodeTransport,
+    send: nodeSend,
     ...parts,
     socketAddress: (c) => getConnInfo(c).remote.address,
     readBody: readIncoming,
@@ -66,7 +66,7 @@ const readIncoming: BodyReader = (c, max) => {
     };
     const onEnd = () => {
       stop();
-      resolve(joined(chunks, size));
+      resolve({ chunks, size });
     };
     incoming.on('data', onData).on('end', onEnd).on('error', reject);
   });
