@@ -2,6 +2,9 @@
  * The relay's cost: a 1 MB request through the relay against the same request sent straight to
  * the stand-in model server, taking turns, both on loopback; then 200 requests at once through
  * the relay with its limiter off. The relay runs as `npm run relay` would, in its own process.
+ * The warm-up lets both processes compile their hot paths and grow their heaps first; the median
+ * of many pairs keeps a collector pause or a neighbour's burst on this shared machine from
+ * deciding the figure, and the quartiles show how wide the pairs spread.
  */
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
@@ -10,9 +13,14 @@ import { ROOT } from '../e2e/support/build_web';
 import { startStandIn } from '../tools/stand-in-server';
 import { median, type Figure } from './support/figures';
 
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
 const MODEL_PATH = '/v1beta/models/gemini-2.5-flash:generateContent';
-const WARM_UP = 10;
-const ROUNDS = 100;
+const WARM_UP = 30;
+const ROUNDS = 200;
 const ADDED_TARGET_MS = 5;
 const CONCURRENT = 200;
 const KB = 1024;
@@ -109,7 +117,9 @@ export async function relayLatency(): Promise<Figure[]> {
         value: median(added),
         unit: 'ms',
         max: ADDED_TARGET_MS,
-        detail: `median of ${ROUNDS} pairs taken in turn; through the relay ${median(relayed).toFixed(1)} ms, straight to the stand-in ${median(direct).toFixed(1)} ms`,
+        detail:
+          `median of ${ROUNDS} pairs taken in turn after ${WARM_UP} unmeasured; quartiles ${quantile(added, 0.25).toFixed(1)}–${quantile(added, 0.75).toFixed(1)} ms; ` +
+          `through the relay ${median(relayed).toFixed(1)} ms, straight to the stand-in ${median(direct).toFixed(1)} ms`,
       },
       {
         name: `Relay, ${CONCURRENT} requests at once (256 KB each, limiter off): failures`,

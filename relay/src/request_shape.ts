@@ -195,13 +195,9 @@ class Scan {
       if (((at - wordsFrom) & 3) === 0 && at >= wordsFrom) {
         let w = (at - wordsFrom) >> 2;
         const count = words.length;
-        while (w < count) {
-          const word = words[w]!;
-          // A byte below 0x20 borrows, a byte from 0x80 shows itself, and a quote or backslash
-          // becomes a zero that borrows; once no byte reaches 0x80, the borrows tell true.
-          if ((((word - 0x20202020) | word | ((word ^ 0x22222222) - 0x01010101) | ((word ^ 0x5c5c5c5c) - 0x01010101)) & 0x80808080) !== 0) break;
-          w++;
-        }
+        // Two words a turn halves the branches; the single-word turn then finds which one stopped.
+        while (w + 1 < count && ((notPlain(words[w]!) | notPlain(words[w + 1]!)) & 0x80808080) === 0) w += 2;
+        while (w < count && (notPlain(words[w]!) & 0x80808080) === 0) w++;
         at = wordsFrom + (w << 2);
       }
       if (at >= end) throw invalid;
@@ -252,6 +248,15 @@ class Scan {
     }
     this._at = at;
   }
+}
+
+/**
+ * Has a high bit set in each byte of the word that is not plain string text: a byte below 0x20
+ * borrows, a byte from 0x80 shows itself, and a quote or backslash becomes a zero that borrows.
+ * Borrows can also mark a neighbour, which only sends that word to the byte-by-byte path.
+ */
+function notPlain(word: number): number {
+  return (word - 0x20202020) | word | ((word ^ 0x22222222) - 0x01010101) | ((word ^ 0x5c5c5c5c) - 0x01010101);
 }
 
 function isDigit(c: number | undefined): boolean {
