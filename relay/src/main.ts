@@ -13,6 +13,17 @@ function argument(args: readonly string[], name: string): string | undefined {
   return at >= 0 ? args[at + 1] : undefined;
 }
 
+// Request lines are written once the reply is on its way, not in front of it.
+let pending = '';
+function flush(): void {
+  if (pending !== '') process.stdout.write(pending);
+  pending = '';
+}
+function log(line: string): void {
+  if (pending === '') setImmediate(flush);
+  pending += `${line}\n`;
+}
+
 async function main(args: readonly string[]): Promise<void> {
   const env = { ...process.env };
   const upstream = argument(args, '--upstream');
@@ -21,10 +32,14 @@ async function main(args: readonly string[]): Promise<void> {
   const relay = await serveRelay(config, {
     port: Number(argument(args, '--port') ?? process.env.PORT ?? 8788),
     host: argument(args, '--host') ?? process.env.RELAY_HOST ?? '127.0.0.1',
-    log: (line) => console.log(line),
+    log,
   });
   console.log(`Relay on ${relay.url}, forwarding to ${config.upstream} (models: ${config.models.join(', ')})`);
-  const stop = () => void relay.close().then(() => process.exit(0));
+  const stop = () =>
+    void relay.close().then(() => {
+      flush();
+      process.exit(0);
+    });
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

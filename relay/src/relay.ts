@@ -221,29 +221,44 @@ async function forward(address: string, body: RequestBody, config: RelayConfig, 
     return new Response(null, { status: upstream.status, headers });
   }
   // The time limit keeps running while the reply streams; past it the stream is cut.
-  const capped = upstream.body.pipeThrough(capAt(config.maxReplyBytes, () => clearTimeout(timer)));
-  return new Response(capped, { status: upstream.status, headers });
+  return new Response(capped(upstream.body, config.maxReplyBytes, () => clearTimeout(timer)), { status: upstream.status, headers });
 }
 
 /**
  * Passes at most `max` bytes and then ends the reply, which stops reading the upstream; the
  * app then meets a reply that is not JSON, as it would from an oversized reply of its own.
+ * A source pulled by the reader, not a TransformStream: no pipe to run for every chunk.
  */
-function capAt(max: number, done: () => void): TransformStream<Uint8Array, Uint8Array> {
+function capped(body: ReadableStream<Uint8Array>, max: number, done: () => void): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
   let passed = 0;
-  return new TransformStream({
-    transform(chunk, controller) {
-      const room = max - passed;
-      if (chunk.byteLength <= room) {
-        passed += chunk.byteLength;
-        controller.enqueue(chunk);
-        return;
-      }
-      if (room > 0) controller.enqueue(chunk.subarray(0, room));
-      passed = max;
-      done();
-      controller.terminate();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const next = await reader.read();
+        if (next.done) {
+          done();
+          controller.close();
+          return;
+        }
+        const chunk = next.value;
+        const room = max - passed;
+        if (chunk.byteLength <= room) {
+          passed += chunk.byteLength;
+          controller.enqueue(chunk);
+          return;
+        }
+        if (room > 0) controller.enqueue(chunk.subarray(0, room));
+        passed = max;
+        done();
+        controller.close();
+        void reader.cancel().catch(() => undefined);
+      },
+      cancel(reason) {
+        done();
+        return reader.cancel(reason);
+      },
     },
-    flush: done,
-  });
+    { highWaterMark: 0 },
+  );
 }
