@@ -7,6 +7,7 @@
  * deciding the figure, and the quartiles show how wide the pairs spread.
  */
 import { spawn } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from '../e2e/support/build_web';
@@ -89,6 +90,8 @@ export async function relayLatency(): Promise<Figure[]> {
   const relay = await startRelayProcess(standIn.url);
   try {
     const big = scanBody(1024 * KB);
+    // Other work on the machine shows in every figure below; the detail says how much there was.
+    const loadBefore = loadavg()[0]!;
     const direct: number[] = [];
     const relayed: number[] = [];
     const added: number[] = [];
@@ -105,6 +108,7 @@ export async function relayLatency(): Promise<Figure[]> {
       added.push(through - straight);
     }
 
+    const load = `load average ${loadBefore.toFixed(1)}–${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`;
     const loadBody = scanBody(256 * KB);
     const straight = await burst(standIn.url, loadBody);
     standIn.reset();
@@ -119,7 +123,7 @@ export async function relayLatency(): Promise<Figure[]> {
         max: ADDED_TARGET_MS,
         detail:
           `median of ${ROUNDS} pairs taken in turn after ${WARM_UP} unmeasured; quartiles ${quantile(added, 0.25).toFixed(1)}–${quantile(added, 0.75).toFixed(1)} ms; ` +
-          `through the relay ${median(relayed).toFixed(1)} ms, straight to the stand-in ${median(direct).toFixed(1)} ms`,
+          `through the relay ${median(relayed).toFixed(1)} ms, straight to the stand-in ${median(direct).toFixed(1)} ms; ${load}`,
       },
       {
         name: `Relay, ${CONCURRENT} requests at once (256 KB each, limiter off): failures`,
