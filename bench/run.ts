@@ -4,7 +4,7 @@
  * the same run, since these machines are noisy. See docs/performance.md.
  *
  *   npm run bench                 all of them (a few minutes: four bundler exports)
- *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, care, startup, blocking, lighthouse, chat, markdown, android, relay, journal, backup
+ *   npm run bench -- photo chat   only the named suites: photo, prepare, scan, care, startup, blocking, lighthouse, chat, plants, markdown, android, relay, journal, backup
  *   BENCH_APP_WEB=dir npm run bench -- startup blocking   an earlier app export against this run's blank app
  *   BENCH_KEEP=1 npm run bench    keep the builds and photos (the work folder is printed)
  */
@@ -19,6 +19,7 @@ import { backupMemory } from './backup_memory';
 import { buildChatHarness, longChat } from './long_chat';
 import { journalStore } from './journal_store';
 import { lighthouseFigures } from './lighthouse';
+import { buildPlantsHarness, myPlantsRender } from './my_plants';
 import { buildMarkdownHarness, markdownInChromium, markdownInNode } from './markdown_worst_cases';
 import { photoEncoding } from './photo_encoding';
 import { longTasks } from './long_tasks';
@@ -62,6 +63,7 @@ const SUITES: Record<string, (work: string) => Promise<Figure[]>> = {
   blocking: async (work) => longTasks(await builtWeb(work)),
   lighthouse: async (work) => lighthouseFigures(await builtWeb(work)),
   chat: async (work) => longChat(await buildChatHarness(work)),
+  plants: async (work) => myPlantsRender(await buildPlantsHarness(work)),
   markdown: async (work) => [...markdownInNode(), ...(await markdownInChromium(await buildMarkdownHarness(work)))],
   android: androidBundle,
   relay: relayLatency,

@@ -4,7 +4,7 @@ import { expoExport, tempExpoProject } from '../../bench/support/expo_export';
 import { ROOT } from '../support/build_web';
 
 /** Metro settings of a harness project: the app's own, reaching into this repository. */
-const METRO_CONFIG = `const path = require('node:path');
+export const METRO_CONFIG = `const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const repo = ${JSON.stringify(ROOT)};
@@ -21,10 +21,10 @@ module.exports = config;
 `;
 
 /** Exports a page whose entry is `entry` (a file of this repository) for the web; returns its folder. */
-export async function buildHarness(work: string, name: string, entry: string): Promise<string> {
+export async function buildHarness(work: string, name: string, entry: string, metroConfig = METRO_CONFIG): Promise<string> {
   const project = tempExpoProject(join(work, name), name, {
     'index.js': `require(${JSON.stringify(entry)});\n`,
-    'metro.config.js': METRO_CONFIG,
+    'metro.config.js': metroConfig,
   });
   const out = join(work, `${name}-web`);
   await expoExport(project, 'web', out, join(work, `${name}-cache`));

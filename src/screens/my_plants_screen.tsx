@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
@@ -50,6 +50,7 @@ export function MyPlantsScreen() {
               My Plants
             </Text>
             <BackupActions onRestored={() => void page.refresh()} />
+            {state.status === 'loading' && <ActivityIndicator accessibilityLabel="Loading your plants" style={styles.start} />}
             {empty && (
               <Text variant="bodyLarge" style={{ color: colors.grey }}>
                 {EMPTY_JOURNAL_TEXT}
@@ -172,5 +173,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, padding: 12, borderWidth: 1, borderRadius: 16, alignItems: 'center' },
   rowText: { flex: 1, gap: 2 },
   noPhoto: { alignItems: 'center', justifyContent: 'center' },
+  start: { alignSelf: 'flex-start' },
   deleteAll: { alignSelf: 'flex-start', marginTop: 8 },
 });
