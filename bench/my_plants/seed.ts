@@ -15,6 +15,8 @@ export interface SeedPlant {
   readonly entries: number;
   /** Days from today of its watering's next due date (negative: overdue); no plan when absent. */
   readonly waterDue?: number;
+  /** Days from today of a follow-up check after a diagnosis. */
+  readonly followUp?: number;
 }
 
 export interface SeedSpec {
@@ -139,8 +141,15 @@ export async function seedJournal(spec: SeedSpec): Promise<string[]> {
       await save(created.id, at, e > 0 && e % 3 === 0 ? progression(e) : analysis(plant.name, species, p + e));
     }
     if (plant.waterDue !== undefined) {
-      const plan = startingPlan(created.id, addDays(dayOf(new Date(today)), -30), 'suggested');
-      await store.saveCarePlan({ ...plan, water: { ...plan.water, nextDue: addDays(dayOf(new Date(today)), plant.waterDue) } });
+      const day = dayOf(new Date(today));
+      const plan = startingPlan(created.id, addDays(day, -30), 'suggested');
+      await store.saveCarePlan({
+        ...plan,
+        water: { ...plan.water, nextDue: addDays(day, plant.waterDue) },
+        fertilize: { ...plan.fertilize, nextDue: addDays(day, 10 + p) },
+        pestCheck: { ...plan.pestCheck, nextDue: addDays(day, plant.waterDue + 4) },
+        followUp: plant.followUp === undefined ? null : addDays(day, plant.followUp),
+      });
     }
   }
   for (let u = 0; u < spec.unfiled; u++) {

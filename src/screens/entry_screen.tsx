@@ -22,7 +22,10 @@ type Loaded =
   | { status: 'loading' }
   | { status: 'missing' }
   | { status: 'failed'; message: string }
-  | { status: 'ready'; entry: JournalEntry; photos: (string | null)[] };
+  | { status: 'ready'; entry: JournalEntry; plantName: string | null; photos: (string | null)[] };
+
+/** Big enough to see a leaf's spots on a phone; the full photo, not the list's thumbnail. */
+const PHOTO_SIZE = 160;
 
 /** One saved scan, as its result card showed it, with its photos and notes. */
 export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; entryId: string }>) {
@@ -37,8 +40,11 @@ export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; en
         const store = await journal.store();
         const entry = await store.getEntry(params.entryId);
         if (entry === null) return live && setLoaded({ status: 'missing' });
-        const photos = await Promise.all(entry.photos.map((p) => (p.missing ? null : store.photoUri(p, 'thumbnail'))));
-        if (live) setLoaded({ status: 'ready', entry, photos });
+        const photos = await Promise.all(
+          entry.photos.map(async (p) => (p.missing ? null : ((await store.photoUri(p, 'full')) ?? (await store.photoUri(p, 'thumbnail'))))),
+        );
+        const plant = entry.plantId === null ? null : await store.getPlant(entry.plantId);
+        if (live) setLoaded({ status: 'ready', entry, plantName: plant?.name ?? null, photos });
       } catch (error) {
         if (live) setLoaded({ status: 'failed', message: error instanceof Error ? error.message : 'The journal could not be read.' });
       }
@@ -52,7 +58,8 @@ export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; en
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.appBar }}>
         <Appbar.Action icon={BACK_ICON} color={colors.onAppBar} onPress={onBack} accessibilityLabel="Back" style={touchTargetStyles.icon} />
-        <Appbar.Content title={loaded.status === 'ready' ? dateText(loaded.entry.createdAt) : 'Scan'} color={colors.onAppBar} />
+        {/* Which plant, then when: the date alone does not say whose scan this is. */}
+        <Appbar.Content title={loaded.status === 'ready' ? (loaded.plantName ?? loaded.entry.title) : 'Scan'} color={colors.onAppBar} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
         {loaded.status === 'missing' && (
@@ -67,6 +74,9 @@ export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; en
         )}
         {loaded.status === 'ready' && (
           <>
+            <Text variant="titleMedium" style={{ color: colors.onBackground }}>
+              {`Scanned ${dateText(loaded.entry.createdAt)}`}
+            </Text>
             <View style={styles.photos}>
               {loaded.photos.map((uri, i) =>
                 uri === null ? (
@@ -76,7 +86,7 @@ export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; en
                     </Text>
                   </View>
                 ) : (
-                  <Cover key={i} uri={uri} size={100} />
+                  <Cover key={i} uri={uri} size={PHOTO_SIZE} />
                 ),
               )}
             </View>
@@ -113,5 +123,5 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { padding: 16, gap: 12, width: '100%', maxWidth: 840, alignSelf: 'center' },
   photos: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  missing: { width: 100, height: 100, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  missing: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
@@ -50,7 +50,8 @@ export function MyPlantsScreen() {
               My Plants
             </Text>
             <BackupActions onRestored={() => void page.refresh()} />
-            {state.status === 'loading' && <ActivityIndicator accessibilityLabel="Loading your plants" style={styles.start} />}
+            {/* The platform's spinner turns without React: Paper's re-renders every frame while a large journal opens. */}
+            {state.status === 'loading' && <ActivityIndicator accessibilityLabel="Loading your plants" color={colors.primary} style={styles.start} />}
             {empty && (
               <Text variant="bodyLarge" style={{ color: colors.grey }}>
                 {EMPTY_JOURNAL_TEXT}

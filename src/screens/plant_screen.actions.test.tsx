@@ -45,6 +45,21 @@ describe('A plant’s page', () => {
     expect(timeline()).toEqual([`${dateText(now)}: Basil, Problem found`, `${dateText(older)}: Basil, Healthy`]);
   });
 
+  test('a long timeline opens on its newest ten; older scans come on asking', async () => {
+    const scope = createTestScope(memoryBackend(), memoryPlatform());
+    const store = await journalOf(scope);
+    const plant = await store.createPlant('Fig');
+    for (let i = 0; i < 12; i++) await store.saveEntry(scanOf('Fig', 'Healthy', now - i * DAY, plant.id));
+    await renderJournalScreens(scope, { name: 'Plant', params: { id: plant.id } });
+    expect(timeline()).toHaveLength(10);
+    expect(timeline()[0]).toBe(`${dateText(now)}: Fig, Healthy`);
+    fireEvent.press(screen.getByRole('button', { name: 'Show older scans' }));
+    await settleJournal();
+    expect(timeline()).toHaveLength(12);
+    expect(timeline()[11]).toBe(`${dateText(now - 11 * DAY)}: Fig, Healthy`);
+    expect(screen.queryByRole('button', { name: 'Show older scans' })).toBeNull();
+  });
+
   test('rename: the new name is shown and kept; an empty name cannot be saved', async () => {
     const { store, basil } = await openBasil();
     fireEvent.press(screen.getByRole('button', { name: 'Rename plant' }));

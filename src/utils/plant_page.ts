@@ -40,6 +40,11 @@ export interface ProgressPhoto {
 }
 
 const PAGE = 30;
+/**
+ * The page opens on the newest ten: more than a screenful, and a plant of a hundred scans opens
+ * about as fast as one of five (each row is a few milliseconds of rendering).
+ */
+const FIRST_PAGE = 10;
 /** A progress check starts from the plant's first photo and its latest three. */
 export const PROGRESS_PHOTOS = 4;
 
@@ -79,7 +84,7 @@ export class PlantPage extends ObservableState {
         this._change({ status: 'missing', plant: null, entries: [] });
         return;
       }
-      const page = await store.plantTimeline(this.plantId, { limit: PAGE });
+      const page = await store.plantTimeline(this.plantId, { limit: FIRST_PAGE });
       const rows = await Promise.all(page.entries.map((e) => historyRow(store, e)));
       const latest = page.entries[0] === undefined ? null : await store.getEntry(page.entries[0].id);
       this._next = page.next;
