@@ -113,6 +113,7 @@ describe('My Plants', () => {
     await settleJournal();
     fireEvent.press(screen.getByRole('button', { name: /^Unfiled 1, / }));
     await settleJournal();
-    expect(screen.getByText('Unfiled 1')).toBeOnTheScreen();
+    expect(screen.getByText(/^Scanned /)).toBeOnTheScreen();
+    expect(screen.getAllByText('Unfiled 1').length).toBeGreaterThan(1);
   });
 });
