@@ -49,7 +49,6 @@ export function MyPlantsScreen() {
             <Text variant="headlineSmall" accessibilityRole="header" style={[styles.bold, { color: colors.onBackground }]}>
               My Plants
             </Text>
-            <BackupActions onRestored={() => void page.refresh()} />
             {/* The platform's spinner turns without React: Paper's re-renders every frame while a large journal opens. */}
             {state.status === 'loading' && <ActivityIndicator accessibilityLabel="Loading your plants" color={colors.primary} style={styles.start} />}
             {empty && (
@@ -85,45 +84,51 @@ export function MyPlantsScreen() {
             </View>
           </Pressable>
         )}
+        // The plants first; the journal's export and import below everything, out of the way.
         ListFooterComponent={
-          state.status === 'ready' && state.history.length > 0 ? (
-            <View style={styles.gap}>
-              <Text variant="titleLarge" accessibilityRole="header" style={[styles.bold, styles.history, { color: colors.onBackground }]}>
-                History
-              </Text>
-              {state.space !== null && (
-                <Text variant="bodySmall" style={{ color: colors.grey }}>
-                  The journal keeps {state.space}.
+          <View style={styles.gap}>
+            {state.status === 'ready' && state.history.length > 0 && (
+              <View style={styles.gap}>
+                <Text variant="titleLarge" accessibilityRole="header" style={[styles.bold, styles.history, { color: colors.onBackground }]}>
+                  History
                 </Text>
-              )}
-              {state.history.map((entry) => (
-                <Pressable
-                  key={entry.id}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${entry.title}, ${entry.verdict}, ${entry.date}`}
-                  onPress={() => openEntry(entry)}
-                  style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.greenBorder }]}
-                >
-                  <Cover uri={entry.coverUri} />
-                  <View style={styles.rowText}>
-                    <Text variant="titleSmall" numberOfLines={1} style={{ color: colors.onSurface }}>
-                      {entry.title}
-                    </Text>
-                    <Text variant="labelMedium" style={{ color: toneColour(colors, entry.tone) }}>
-                      {entry.verdict}
-                    </Text>
-                    <Text variant="bodySmall" style={{ color: colors.grey }}>
-                      {entry.date}
-                    </Text>
-                  </View>
-                </Pressable>
-              ))}
-              {state.moreHistory && <Button onPress={() => void page.loadMoreHistory()}>Show older scans</Button>}
-              <Button mode="outlined" textColor={colors.error} onPress={() => setConfirming(true)} style={styles.deleteAll}>
-                Delete all History
-              </Button>
+                {state.space !== null && (
+                  <Text variant="bodySmall" style={{ color: colors.grey }}>
+                    The journal keeps {state.space}.
+                  </Text>
+                )}
+                {state.history.map((entry) => (
+                  <Pressable
+                    key={entry.id}
+                    accessibilityRole="button"
+                    accessibilityLabel={`${entry.title}, ${entry.verdict}, ${entry.date}`}
+                    onPress={() => openEntry(entry)}
+                    style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.greenBorder }]}
+                  >
+                    <Cover uri={entry.coverUri} />
+                    <View style={styles.rowText}>
+                      <Text variant="titleSmall" numberOfLines={1} style={{ color: colors.onSurface }}>
+                        {entry.title}
+                      </Text>
+                      <Text variant="labelMedium" style={{ color: toneColour(colors, entry.tone) }}>
+                        {entry.verdict}
+                      </Text>
+                      <Text variant="bodySmall" style={{ color: colors.grey }}>
+                        {entry.date}
+                      </Text>
+                    </View>
+                  </Pressable>
+                ))}
+                {state.moreHistory && <Button onPress={() => void page.loadMoreHistory()}>Show older scans</Button>}
+                <Button mode="outlined" textColor={colors.error} onPress={() => setConfirming(true)} style={styles.deleteAll}>
+                  Delete all History
+                </Button>
+              </View>
+            )}
+            <View style={styles.backup}>
+              <BackupActions onRestored={() => void page.refresh()} />
             </View>
-          ) : null
+          </View>
         }
       />
       <Portal>
@@ -175,5 +180,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, gap: 2 },
   noPhoto: { alignItems: 'center', justifyContent: 'center' },
   start: { alignSelf: 'flex-start' },
+  backup: { marginTop: 12 },
   deleteAll: { alignSelf: 'flex-start', marginTop: 8 },
 });
