@@ -61,7 +61,7 @@ describe("Today's Care", () => {
       await focusLandsOn(page, HEADING);
     }));
 
-  test("a saved plant's task done hands the focus to the next task, the last one to the heading", () =>
+  test("a saved plant's task done hands the focus to the next task, the last one to the heading; Undo to the task it brings back", () =>
     withApp(browser, { settings: RETURNING }, async ({ page }) => {
       for (const name of ['Basil on the sill', 'Mint by the door']) {
         await page.getByRole('button', { name: 'Scan Plant' }).click();
@@ -77,6 +77,11 @@ describe("Today's Care", () => {
       await page.getByRole('button', { name: 'Mark Water for Mint by the door done' }).waitFor();
       await press(page, 'Mark Water for Basil on the sill done');
       await page.getByText('Watered Basil on the sill').waitFor();
+      await focusLandsOn(page, 'Mark Water for Mint by the door done');
+      // Undo brings the task back, and the focus with it.
+      await press(page, 'Undo');
+      await focusLandsOn(page, 'Mark Water for Basil on the sill done');
+      await page.keyboard.press(' ');
       await focusLandsOn(page, 'Mark Water for Mint by the door done');
       await page.keyboard.press(' ');
       await page.getByText('All tasks completed for today! 🎉').waitFor();

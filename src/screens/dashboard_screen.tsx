@@ -185,7 +185,14 @@ export function DashboardScreen() {
         visible={done !== null}
         onDismiss={care.dismissDone}
         duration={UNDO_MS}
-        action={{ label: 'Undo', onPress: () => void care.undo() }}
+        action={{
+          label: 'Undo',
+          onPress: () => {
+            // The task comes back, and the focus with it.
+            if (done !== null) focus.arrive(done.key);
+            void care.undo();
+          },
+        }}
         wrapperStyle={styles.snackbar}
       >
         {done?.message ?? ''}

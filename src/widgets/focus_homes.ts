@@ -9,11 +9,19 @@ export interface FocusHomes {
   home: (key: string) => HomeRef;
   /**
    * The control under `gone` is about to leave the screen: once it has, the focus moves to the
-   * first control of the first of `homes` still shown, else the fallback moves it (to a heading, say). Only when the focus
-   * left with it: a gardener who has moved on keeps their place.
+   * first control of the first of `homes` still shown, else the fallback moves it (to a heading,
+   * say). Only when the focus left with it: a gardener who has moved on keeps their place.
    */
   leave: (gone: string, homes: readonly string[]) => void;
+  /**
+   * The control with the focus brings back the one under `key` and goes itself (a transient
+   * message's Undo): once that one is shown and the focus has been let go, it takes the focus.
+   */
+  arrive: (key: string) => void;
 }
+
+// About a second of frames: a closing message fades out before it lets the focus go.
+const ARRIVAL_FRAMES = 60;
 
 /**
  * Gives the keyboard focus a place to go when the control it is on goes away (a task done, a
@@ -24,6 +32,7 @@ export function useFocusHomes(fallback: () => unknown): FocusHomes {
   const nodes = useRef(new Map<string, FocusTarget>());
   const refs = useRef(new Map<string, HomeRef>());
   const pending = useRef<{ gone: string; homes: readonly string[] } | null>(null);
+  const arriving = useRef<string | null>(null);
   const cancel = useRef<() => void>(() => undefined);
 
   const home = useCallback((key: string) => {
@@ -39,8 +48,32 @@ export function useFocusHomes(fallback: () => unknown): FocusHomes {
   }, []);
 
   const leave = useCallback((gone: string, homes: readonly string[]) => {
+    arriving.current = null;
     pending.current = { gone, homes };
   }, []);
+
+  const arrive = useCallback((key: string) => {
+    pending.current = null;
+    arriving.current = key;
+  }, []);
+
+  // After every commit: has the awaited control come?
+  useEffect(() => {
+    const key = arriving.current;
+    if (key === null || !nodes.current.has(key)) return;
+    arriving.current = null;
+    cancel.current();
+    let frame = 0;
+    let frames = 0;
+    const wait = () => {
+      const node = nodes.current.get(key);
+      if (node === undefined) return;
+      if (currentFocus() === null) cancel.current = focusInto(node);
+      else if (++frames < ARRIVAL_FRAMES) frame = requestAnimationFrame(wait);
+    };
+    frame = requestAnimationFrame(wait);
+    cancel.current = () => cancelAnimationFrame(frame);
+  });
 
   // After every commit: has the control gone yet?
   useEffect(() => {
@@ -57,5 +90,5 @@ export function useFocusHomes(fallback: () => unknown): FocusHomes {
   });
   useEffect(() => () => cancel.current(), []);
 
-  return { home, leave };
+  return { home, leave, arrive };
 }
