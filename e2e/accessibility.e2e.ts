@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, RETURNING, standIn, withApp, type OpenOptions } from './support/app';
 import { seriousViolations } from './support/axe';
-import { focusedName, PHOTOS, pickPhoto, tabTo } from './support/gardener';
+import { focusedName } from './support/ax_tree';
+import { PHOTOS, pickPhoto, tabTo } from './support/gardener';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -132,7 +133,7 @@ test('a gardener with only a keyboard reaches and works every control by its nam
     const reached = new Set<string>();
     for (let presses = 0; presses < 12; presses++) {
       await page.keyboard.press('Tab');
-      reached.add(await focusedName(page));
+      reached.add((await focusedName(page)) ?? '');
     }
     expect(reached.has('Back') && reached.has('Reset')).toBe(true);
     expect([...reached].filter((name) => /theme|language|Complete|Scan Plant|Verdalo|Chat/.test(name))).toEqual([]);

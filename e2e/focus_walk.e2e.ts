@@ -102,5 +102,6 @@ test('a language chosen from the menu puts the focus back on the selector', () =
     await page.getByRole('menuitem', { name: 'Hindi, current language' }).waitFor();
   }));
 
-// The chat's input after a message is sent, and the scanner's result heading after an
-// analysis, get their steps here, beside the others.
+// The other homes are walked beside their screens: the chat's field keeping the focus after a
+// message is sent in chat.e2e.ts, the scanner's Cancel and result heading in scan.e2e.ts.
+// Steps for new screens go here.

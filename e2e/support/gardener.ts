@@ -3,6 +3,8 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { focusedName } from './ax_tree';
+
 /** Small real photos: a JPEG, and a PNG whose extension is upper case as some cameras write it. */
 export const PHOTOS = {
   leaf: join(__dirname, '..', 'fixtures', 'leaf.jpg'),
@@ -71,14 +73,6 @@ export function visibleText(page: Page): Promise<string> {
   return page.locator('body').innerText();
 }
 
-/** The accessible name of what has the keyboard focus; empty when nothing has it (the page itself). */
-export function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const at = document.activeElement;
-    return !at || at === document.body ? '' : (at.getAttribute('aria-label') ?? at.textContent ?? '');
-  });
-}
-
 /** Presses Tab until the control has the keyboard focus; fails if it never gets it. */
 export async function tabTo(page: Page, control: Locator): Promise<void> {
   for (let presses = 0; presses < 60; presses++) {
@@ -93,14 +87,13 @@ export async function focusLandsOn(page: Page, name: string): Promise<void> {
   try {
     await page.waitForFunction(
       (expected) => {
-        const at = document.activeElement;
-        const now = !at || at === document.body ? '' : (at.getAttribute('aria-label') ?? at.textContent ?? '');
-        return now === expected;
+        const at = document.activeElement as HTMLElement | null;
+        return !!at && at !== document.body && (at.getAttribute('aria-label') ?? at.innerText ?? '') === expected;
       },
       name,
       { timeout: 3000 },
     );
   } catch {
-    throw new Error(`The focus went to "${await focusedName(page)}", not to "${name}".`);
+    throw new Error(`The focus went to "${(await focusedName(page)) ?? 'the page'}", not to "${name}".`);
   }
 }
