@@ -315,14 +315,20 @@ describe('ChatScreen stopping an answer', () => {
 });
 
 describe('ChatScreen opening a long conversation', () => {
-  it('shows its last messages, and earlier ones when asked, down to the welcome message', async () => {
+  /** A scope whose conversation already holds this many questions, each answered. */
+  async function scopeWithQuestions(count: number) {
     const scope = createTestScope();
     const conversation = new ChatConversation(() => ({ getChatResponse: async (_, message) => `Answer to ${message}` }));
     scope.provide(ChatConversation, () => conversation);
-    for (let i = 1; i <= 50; i++) {
+    for (let i = 1; i <= count; i++) {
       conversation.setText(`Question ${i}`);
       await conversation.sendMessage();
     }
+    return scope;
+  }
+
+  it('shows its last messages, and earlier ones when asked, down to the welcome message', async () => {
+    const scope = await scopeWithQuestions(50);
     // 101 messages: the welcome, then questions and answers.
     await renderSettled(<ChatScreen />, { scope });
     const firstShown = 101 - OPENING_MESSAGES; // an odd index: an answer
@@ -335,6 +341,30 @@ describe('ChatScreen opening a long conversation', () => {
     for (let presses = 0; earlier() && presses < 5; presses++) await userEvent.press(earlier()!);
     expect(screen.getByText(/^Hello! I'm the AI Verdalo/)).toBeOnTheScreen();
     expect(earlier()).toBeNull();
+  });
+
+  it('gives up the place it keeps for earlier messages once a new message comes, and follows the end again', async () => {
+    const scope = await scopeWithQuestions(20);
+    const toEnd = jest.fn();
+    const scroller = jest.spyOn(FlatList.prototype, 'getNativeScrollRef').mockReturnValue({ scrollToEnd: toEnd } as never);
+    // The kept message is never measured here, so the list would keep seeking it.
+    const toIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(function (this: FlatList, { index }) {
+      this.props.onScrollToIndexFailed?.({ index, averageItemLength: 80, highestMeasuredFrameIndex: 0 });
+    });
+    await renderSettled(<ChatScreen />, { scope });
+    await userEvent.press(screen.getByRole('button', { name: 'Show earlier messages' }));
+    const list = screen.UNSAFE_getByType(FlatList);
+    fireEvent(list, 'contentSizeChange', 390, 4000);
+    expect(toIndex).toHaveBeenCalledTimes(1);
+
+    await typeAndSend('One more');
+    toIndex.mockClear();
+    toEnd.mockClear();
+    fireEvent(list, 'contentSizeChange', 390, 4200);
+    expect(toIndex).not.toHaveBeenCalled();
+    expect(toEnd).toHaveBeenCalled();
+    toIndex.mockRestore();
+    scroller.mockRestore();
   });
 });
 

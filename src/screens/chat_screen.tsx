@@ -10,6 +10,9 @@ import { ChatInputBar, refocusField, type ChatInputField } from '../widgets/chat
 import { ChatMessageBubble } from '../widgets/chat_message_bubble';
 import { Button, TOUCH_TARGET } from '../widgets/touch_target';
 
+/** Content size changes to wait for the kept message to be measured before giving up on it. */
+const KEEP_TRIES = 8;
+
 type Scroller = { scrollToEnd?: (options: { animated: boolean }) => void };
 
 /**
@@ -29,9 +32,16 @@ function useFollower(messages: readonly ChatMessage[]) {
   useEffect(() => follower.attach(() => scrollToEnd(list.current)), [follower]);
   const showNewAnswer = useSyncExternalStore(follower.subscribe, () => follower.showNewAnswer);
   const shownFrom = useSyncExternalStore(follower.subscribe, () => follower.shownFrom);
+  // The message the reader had at the top before earlier ones came in, to be brought back there,
+  // and how many more tries that may take before the list is left where it is.
+  const keep = useRef<{ index: number; tries: number } | null>(null);
   const count = useRef(messages.length);
   useEffect(() => {
-    if (messages.length > count.current) follower.appended(messages[messages.length - 1]!.author === 'user');
+    if (messages.length > count.current) {
+      // A new message outranks the place kept: following the end takes over.
+      keep.current = null;
+      follower.appended(messages[messages.length - 1]!.author === 'user');
+    }
     count.current = messages.length;
   }, [messages, follower]);
   const onScroll = useCallback(
@@ -39,11 +49,9 @@ function useFollower(messages: readonly ChatMessage[]) {
       follower.scrolled(contentSize.height - layoutMeasurement.height - contentOffset.y),
     [follower],
   );
-  // The message the reader had at the top before earlier ones came in, to be brought back there.
-  const keep = useRef<number | null>(null);
   const showEarlier = useCallback(() => {
     const added = follower.showEarlier();
-    if (added > 0) keep.current = added;
+    if (added > 0) keep.current = { index: added, tries: KEEP_TRIES };
   }, [follower]);
   const failed = useRef(false);
   const onScrollToIndexFailed = useCallback(({ index, averageItemLength }: { index: number; averageItemLength: number }) => {
@@ -52,11 +60,12 @@ function useFollower(messages: readonly ChatMessage[]) {
     list.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
   }, []);
   const onContentSizeChange = useCallback(() => {
-    const index = keep.current;
-    if (index === null) return follower.resized();
+    const kept = keep.current;
+    if (kept === null) return follower.resized();
     failed.current = false;
-    list.current?.scrollToIndex({ index, animated: false });
-    if (!failed.current) keep.current = null;
+    list.current?.scrollToIndex({ index: kept.index, animated: false });
+    kept.tries -= 1;
+    if (!failed.current || kept.tries === 0) keep.current = null;
   }, [follower]);
   return { list, follower, showNewAnswer, shownFrom, onScroll, onContentSizeChange, onScrollToIndexFailed, showEarlier };
 }
