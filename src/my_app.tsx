@@ -12,14 +12,18 @@ export { PALETTE_TRANSITION_MS } from './providers/palette_provider';
 
 /** The root: the palette of the theme state, blended over 200 ms when it changes, around the navigator. */
 export function MyApp() {
-  const { themeData } = useThemeProvider();
-
   useEffect(() => applyWindowIdentity(APP_TITLE, APP_LOCALE), []);
 
+  // The root itself observes nothing: a change of appearance draws again only what shows it.
   return (
     <PaletteProvider>
-      <StatusBar style={themeData.dark ? 'light' : 'dark'} />
+      <AppStatusBar />
       <AppNavigator />
     </PaletteProvider>
   );
+}
+
+function AppStatusBar() {
+  const { themeData } = useThemeProvider();
+  return <StatusBar style={themeData.dark ? 'light' : 'dark'} />;
 }

@@ -4,6 +4,9 @@ import type { ComponentType } from 'react';
 import { DashboardScreen } from '../screens/dashboard_screen';
 import { onFirstUse } from './lazy_screen';
 
+/** The screens not shown at start, fetched together the first time one of them opens. */
+const deferred = () => import('./deferred_routes');
+
 /** The `:name` pieces of a path, each a text parameter: `plants/:id` gives `{ id: string }`. */
 type Segments<P extends string> = P extends `${infer Head}/${infer Rest}` ? Head | Segments<Rest> : P;
 export type PathParams<P extends string> = {
@@ -54,22 +57,22 @@ export const TABS = {
     title: 'Gardening Chat',
     focusedIcon: 'chat',
     unfocusedIcon: 'chat-outline',
-    screen: onFirstUse(() => import('../screens/chat_screen').then((m) => m.ChatScreen)),
+    screen: onFirstUse(() => deferred().then((m) => m.ChatScreen)),
   },
   Plants: {
     path: 'plants',
     title: 'My Plants',
     focusedIcon: 'sprout',
     unfocusedIcon: 'sprout-outline',
-    screen: onFirstUse(() => import('../screens/my_plants_screen').then((m) => m.MyPlantsScreen)),
+    screen: onFirstUse(() => deferred().then((m) => m.MyPlantsScreen)),
   },
 } as const satisfies Record<string, TabRoute>;
 
 /** Screens that open above the tabs and the header, one line each: name, path, view. */
 export const FULL_SCREENS = {
-  Scan: fullScreen('scan', () => import('../screens/scan_screen').then((m) => m.ScanScreen)),
-  Plant: fullScreen('plants/:id', () => import('../screens/plant_screen').then((m) => m.PlantScreen)),
-  Entry: fullScreen('plants/:id/entries/:entryId', () => import('../screens/entry_screen').then((m) => m.EntryScreen)),
+  Scan: fullScreen('scan', () => deferred().then((m) => m.ScanScreen)),
+  Plant: fullScreen('plants/:id', () => deferred().then((m) => m.PlantScreen)),
+  Entry: fullScreen('plants/:id/entries/:entryId', () => deferred().then((m) => m.EntryScreen)),
 } as const;
 
 export type TabName = keyof typeof TABS;

@@ -11,22 +11,28 @@ function observe(state: ThemeProvider | LanguageProvider) {
 }
 
 describe('ThemeProvider', () => {
-  it('starts light, nothing written, and notifies once the stored value arrives', async () => {
+  it('starts light, nothing written, and stays quiet when the stored value is what it shows', async () => {
     const backend = memoryBackend();
     const theme = new ThemeProvider(storeGetter(backend));
     const calls = observe(theme);
     expect(theme.themeData).toBe(ThemeProvider._lightTheme);
     await flush();
-    expect(calls.count).toBe(1); // notified even though nothing changed
+    // Nothing changed: a notification would only draw the whole app again at start.
+    expect(calls.count).toBe(0);
     expect(theme.isDarkMode).toBe(false);
     expect(backend.raw.size).toBe(0);
   });
 
-  it('switches to the stored dark palette when the load completes', async () => {
-    const theme = new ThemeProvider(storeGetter(memoryBackend({ is_dark_mode: true })));
+  it.each([
+    [{ is_dark_mode: true }, 1],
+    [{ is_dark_mode: false }, 0],
+  ])('after loading %j, notifies %i times', async (stored, notifications) => {
+    const theme = new ThemeProvider(storeGetter(memoryBackend(stored)));
+    const calls = observe(theme);
     expect(theme.isDarkMode).toBe(false);
     await flush();
-    expect(theme.themeData).toBe(ThemeProvider._darkTheme);
+    expect(theme.themeData).toBe(stored.is_dark_mode ? ThemeProvider._darkTheme : ThemeProvider._lightTheme);
+    expect(calls.count).toBe(notifications);
   });
 
   it('shows a toggle at once and stores what is shown', async () => {
@@ -91,6 +97,18 @@ describe('LanguageProvider', () => {
     await chosen;
     expect(calls.count).toBe(1);
     expect(backend.value('language_code')).toBe('hi');
+  });
+
+  it.each([
+    [{ language_code: 'ta' }, 'ta', 1],
+    [{ language_code: 'en' }, 'en', 0],
+    [{}, 'en', 0],
+  ])('after loading %j shows "%s" and notifies %i times', async (stored, shown, notifications) => {
+    const language = new LanguageProvider(storeGetter(memoryBackend(stored)));
+    const calls = observe(language);
+    await flush();
+    expect(language.currentLanguage).toBe(shown);
+    expect(calls.count).toBe(notifications);
   });
 
   it('keeps a code outside the list', async () => {

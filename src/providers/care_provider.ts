@@ -54,8 +54,14 @@ export class CareProvider extends TodaysCare {
     this._reminders = reminders;
     void this._obtainSettings().then(
       (settings) => {
-        this._expectPlans = settings.getBool(HAS_PLANS_KEY) === true;
-        this._reminderSettings = readReminders(settings);
+        const expectPlans = settings.getBool(HAS_PLANS_KEY) === true;
+        const reminders = readReminders(settings);
+        const same = (a: ReminderSettings, b: ReminderSettings) =>
+          a.enabled === b.enabled && a.hour === b.hour && a.minute === b.minute;
+        // Most starts read back the defaults: then the dashboard need not draw again.
+        if (expectPlans === this._expectPlans && same(reminders, this._reminderSettings)) return;
+        this._expectPlans = expectPlans;
+        this._reminderSettings = reminders;
         this.notifyListeners();
       },
       () => undefined,

@@ -30,12 +30,15 @@ export class LanguageProvider extends ObservableState {
   }
 
   private async _loadLanguage(): Promise<void> {
+    let stored: string;
     try {
       const store = await this._obtainStore();
-      this._currentLanguage = store.getString(LANGUAGE_CODE_KEY) ?? 'en';
+      stored = store.getString(LANGUAGE_CODE_KEY) ?? 'en';
     } catch {
       return;
     }
+    if (stored === this._currentLanguage) return; // unchanged: nothing to draw again
+    this._currentLanguage = stored;
     this.notifyListeners();
   }
 }

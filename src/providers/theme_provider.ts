@@ -49,12 +49,16 @@ export class ThemeProvider extends ObservableState {
   }
 
   private async _loadTheme(): Promise<void> {
+    let stored: boolean;
     try {
       const store = await this._obtainStore();
-      this._isDarkMode = store.getBool(IS_DARK_MODE_KEY) ?? false;
+      stored = store.getBool(IS_DARK_MODE_KEY) ?? false;
     } catch {
       return; // Unreadable or mistyped: the light default stays for the run.
     }
+    // The stored appearance is most often the one already shown: then nothing need draw again.
+    if (stored === this._isDarkMode) return;
+    this._isDarkMode = stored;
     this.notifyListeners();
   }
 }
