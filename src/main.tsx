@@ -53,5 +53,8 @@ export function main(): void {
   // Failing, the icons load it themselves as before.
   loadAsync(MaterialCommunityIcons.font).catch(() => undefined);
   const scope = createAppScope();
+  // The first render as a transition: React renders the tree in slices and lets the browser run
+  // between them, rather than hold the main thread for the whole tree in one task; the first frame
+  // shows the same. (In the browser this call renders; on the phone it only registers the root.)
   startTransition(() => registerRootComponent(() => <Root scope={scope} />));
 }
