@@ -20,10 +20,16 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function SettingsButton() {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // The sheet joins the page on first opening, not at start, and then stays for its closing fade.
+  const [opened, setOpened] = useState(false);
+  const show = () => {
+    setOpened(true);
+    setOpen(true);
+  };
   return (
     <>
-      <IconButton icon="cog" iconColor={theme.colors.onAppBar} accessibilityLabel="Settings" onPress={() => setOpen(true)} />
-      <Portal>
+      <IconButton icon="cog" iconColor={theme.colors.onAppBar} accessibilityLabel="Settings" onPress={show} />
+      {opened && <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)}>
           <Dialog.Title>Settings</Dialog.Title>
           <Dialog.Content>{open && <ReminderSettingsView />}</Dialog.Content>
@@ -31,7 +37,7 @@ export function SettingsButton() {
             <Button onPress={() => setOpen(false)}>Done</Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </Portal>}
     </>
   );
 }
