@@ -42,7 +42,11 @@ test('the served build holds the key once, as the configured value', async () =>
   const html = await (await fetch(appUrl())).text();
   const scripts = Array.from(html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g), (match) => new URL(match[1]!, appUrl()).href);
   expect(scripts.length).toBeGreaterThan(0);
-  const bundle = (await Promise.all(scripts.map(async (src) => (await fetch(src)).text()))).join('\n');
+  const start = (await Promise.all(scripts.map(async (src) => (await fetch(src)).text()))).join('\n');
+  // With the chunks fetched on first use (their paths are in the start bundle's own code).
+  const chunks = [...new Set(Array.from(start.matchAll(/"(\/_expo\/static\/js\/web\/[^"]+\.js)"/g), (match) => new URL(match[1]!, appUrl()).href))]
+    .filter((src) => !scripts.includes(src));
+  const bundle = [start, ...(await Promise.all(chunks.map(async (src) => (await fetch(src)).text())))].join('\n');
 
   expect(occurrences(html, E2E_API_KEY)).toBe(0);
   expect(occurrences(bundle, E2E_API_KEY)).toBe(1);
