@@ -90,17 +90,18 @@ async function coldLoad(browser: Browser, url: string, marker: string, settings:
     { marker, settings },
   );
   const page = await context.newPage();
-  const bodies: Promise<[string, number]>[] = [];
+  const bodies: Promise<[string, number] | null>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'font') return;
     const path = new URL(response.url()).pathname;
-    bodies.push(response.body().then((body) => [path, gzipSync(body).length] as [string, number]));
+    // A response still arriving when the page is closed has no body to read: it is left out.
+    bodies.push(response.body().then((body) => [path, gzipSync(body).length] as [string, number], () => null));
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined);
   const frameMs = await page.evaluate(() => (window as unknown as { __firstFrame: number }).__firstFrame);
-  const transfer = new Map(await Promise.all(bodies));
+  const transfer = new Map((await Promise.all(bodies)).filter((entry) => entry !== null));
   await context.close();
   return { frameMs, transfer };
 }
