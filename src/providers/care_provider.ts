@@ -6,9 +6,7 @@ import { getSettingsStore, type SettingsStore } from '../platform/settings_store
 import type { CalendarDay } from '../utils/calendar_day';
 import { CareReminders, DEFAULT_REMINDER_SETTINGS, type EnableOutcome, type ReminderSettings } from '../utils/care_reminders';
 import { TodaysCare, type CareSource } from '../utils/todays_care';
-import { startTransition, useEffect, useState } from 'react';
-
-import { useScopedState } from './state_scope';
+import { useObservedState } from './state_scope';
 
 /** Set while the journal holds care plans, so that the next start shows a wait instead of the samples. */
 export const HAS_PLANS_KEY = 'care_has_plans';
@@ -123,19 +121,6 @@ export class CareProvider extends TodaysCare {
   }
 }
 
-/**
- * Today's Care, re-rendering the caller when it changes, as a transition: the dashboard drawn
- * again when the journal's answer arrives is then rendered in slices rather than in one task
- * that holds the page, just after the first frame.
- */
 export function useCareProvider(): CareProvider {
-  const care = useScopedState(CareProvider);
-  const [, setShown] = useState(care.version);
-  useEffect(() => {
-    const show = () => startTransition(() => setShown(care.version));
-    const unsubscribe = care.subscribe(show);
-    show(); // a change between this render and the subscription
-    return unsubscribe;
-  }, [care]);
-  return care;
+  return useObservedState(CareProvider);
 }
