@@ -21,7 +21,7 @@ import {
 import { FALLBACK_MESSAGES } from './failure_messages';
 import { plantImageRequest } from './plant_image_request';
 import { progressionRequest, type ImageEntry } from './progression_request';
-import { requestJson } from './request_json';
+import { requestPayload } from './request_json';
 import type { RequestContext } from './request_context';
 import { isGoogleEndpoint, requestTarget, type RequestTarget } from './request_target';
 import { decodeBody, decodeLatin1 } from './text_decoding';
@@ -130,9 +130,9 @@ export class GeminiService {
       // Only a relay hears the install id; without one the request still goes, just uncounted by it.
       const installId = isGoogleEndpoint(this._config.geminiEndpoint) ? null : await this._installId().catch(() => null);
       const target = requestTarget(this._config, installId);
-      const payload = requestJson(body);
-      if (exceedsUtf8Bytes(payload, REQUEST_SIZE_LIMIT_BYTES)) throw new RequestTooLarge();
-      const reply = await this._send(target, payload);
+      const payload = requestPayload(body);
+      if (payload.bytes > REQUEST_SIZE_LIMIT_BYTES) throw new RequestTooLarge();
+      const reply = await this._send(target, payload.text);
       return handle(replyText(parseJson(decodeBody(reply.bytes, reply.contentType))));
     } catch (error) {
       // A fresh error with a fixed message: nothing of the request (the key least of all) rides along.
@@ -238,26 +238,6 @@ async function readUpTo(body: ReadableStream<Uint8Array> | null, limit: number):
     offset += chunk.byteLength;
   }
   return bytes;
-}
-
-/** Whether the text takes more than `limit` bytes in UTF-8, counted only when the length alone does not tell. */
-export function exceedsUtf8Bytes(text: string, limit: number): boolean {
-  if (text.length > limit) return true;
-  if (text.length * 3 <= limit) return false;
-  // Every character is at least one byte; only those past ASCII add more. The photos' base64,
-  // nearly all of a body, is ASCII, so a native search skips it instead of a walk over each letter.
-  let bytes = text.length;
-  const wide = /[^\x00-\x7f]/g;
-  for (let match = wide.exec(text); match !== null; match = wide.exec(text)) {
-    const code = text.charCodeAt(match.index);
-    if (code < 0x800) bytes += 1;
-    else if (code >= 0xd800 && code <= 0xdbff && (text.charCodeAt(match.index + 1) & 0xfc00) === 0xdc00) {
-      bytes += 2; // a surrogate pair: four bytes for its two halves
-      wide.lastIndex += 1;
-    } else bytes += 2; // the rest of the plane, a lone surrogate included, is three
-    if (bytes > limit) return true;
-  }
-  return false;
 }
 
 function parseJson(text: string): unknown {

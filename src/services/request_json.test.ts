@@ -1,8 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { JsonValue } from '../models/json_value';
-import { exceedsUtf8Bytes } from './gemini_service';
-import { requestJson } from './request_json';
+import { requestJson, requestPayload, utf8Length } from './request_json';
 
 // Every kind of character JSON treats specially, lone surrogate halves included.
 const loneSurrogate = fc.integer({ min: 0xd800, max: 0xdfff }).map((c) => String.fromCharCode(c));
@@ -12,11 +11,16 @@ const trickyText = fc.string({
 });
 
 describe('requestJson', () => {
-  it('writes exactly what JSON.stringify writes, with texts cut into slices of every size', () => {
+  it('writes exactly what JSON.stringify writes, and its UTF-8 size, with texts cut into slices of every size', () => {
     const value = fc.jsonValue({ maxDepth: 3, stringUnit: 'binary' });
+    // Long texts of plain letters take the road without slices; a single odd letter turns them off it.
+    const plain = fc.string({ unit: fc.constantFrom('A', 'z', '+', '/', '=', ' ', '~'), minLength: 9, maxLength: 40 });
+    const nearlyPlain = fc.tuple(plain, trickyText, plain).map((parts) => parts.join(''));
     fc.assert(
-      fc.property(fc.oneof(value, trickyText), fc.integer({ min: 1, max: 8 }), (v, slice) => {
-        expect(requestJson(v as JsonValue, slice)).toBe(JSON.stringify(v));
+      fc.property(fc.oneof(value, trickyText, plain, nearlyPlain), fc.integer({ min: 1, max: 8 }), (v, slice) => {
+        const payload = requestPayload(v as JsonValue, slice);
+        expect(payload.text).toBe(JSON.stringify(v));
+        expect(payload.bytes).toBe(Buffer.byteLength(payload.text, 'utf8'));
       }),
     );
   });
@@ -25,6 +29,9 @@ describe('requestJson', () => {
     ['a surrogate pair across a slice boundary', 'ab😀cd'],
     ['a lone high surrogate at the very end', `abc${'\ud83d'}`],
     ['a quote and a backslash right on the boundaries', 'ab"\\cd"'],
+    ['a lone quote in otherwise plain letters', 'QUJD"QUJD'],
+    ['a lone backslash in otherwise plain letters', 'QUJD\\QUJD'],
+    ['a control letter and DEL in otherwise plain letters', 'QUJD\u0001QUJD\u007fQUJD'],
   ])('keeps %s as JSON.stringify does', (_, text) => {
     for (const slice of [1, 2, 3]) expect(requestJson({ data: text }, slice)).toBe(JSON.stringify({ data: text }));
   });
@@ -36,13 +43,11 @@ describe('requestJson', () => {
 });
 
 describe('the size guard’s byte count', () => {
-  it('agrees with the UTF-8 encoder on any text, lone surrogates included, at every limit around it', () => {
+  it('agrees with the UTF-8 encoder on any text, lone surrogates included', () => {
     fc.assert(
-      fc.property(trickyText, fc.string({ unit: 'grapheme-ascii', maxLength: 200 }), fc.integer({ min: -3, max: 3 }), (wide, ascii, off) => {
+      fc.property(trickyText, fc.string({ unit: 'grapheme-ascii', maxLength: 200 }), (wide, ascii) => {
         const text = ascii + wide + ascii;
-        const bytes = Buffer.byteLength(text, 'utf8');
-        const limit = Math.max(0, bytes + off);
-        expect(exceedsUtf8Bytes(text, limit)).toBe(bytes > limit);
+        expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
       }),
       { numRuns: 2000 },
     );
