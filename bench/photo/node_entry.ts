@@ -76,6 +76,10 @@ async function run(job: Job): Promise<unknown> {
     }
     return times;
   }
+  // Node builds its fetch classes (some megabytes) the first time one is used. Inside the peak
+  // that load would count against the app's road alone, which answers through a Response, and
+  // the phone has its fetch from the start: so it happens here, for every road alike.
+  await new Response(PLANT_REPLY).text();
   const memory = processMemory();
   gc();
   gc();
