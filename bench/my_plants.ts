@@ -70,6 +70,21 @@ export async function seed(context: BrowserContext, url: string, spec: SeedSpec)
     );
   } finally {
     await page.close();
+    await journalReleased(context, url);
+  }
+}
+
+/** Waits until no tab holds the journal: a closed tab lets go of its lock a moment later. */
+async function journalReleased(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/?seed=1`);
+    await page.waitForFunction(async () => {
+      const { held = [] } = await navigator.locks.query();
+      return !held.some((lock) => lock.name === 'verdalo-journal');
+    }, undefined, { polling: 100, timeout: 30_000 });
+  } finally {
+    await page.close();
   }
 }
 
@@ -90,7 +105,14 @@ async function load(context: BrowserContext, url: string, path: string, journal:
   const page = await context.newPage();
   try {
     await page.goto(`${url}${path}?journal=${journal}`);
-    await page.getByRole('button', { name: ready }).first().waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('button', { name: ready })
+      .first()
+      .waitFor({ timeout: 90_000 })
+      .catch(async (error: unknown) => {
+        const shown = await page.evaluate(() => document.body.innerText.slice(0, 400)).catch(() => '');
+        throw new Error(`${path} on the ${journal} journal never showed its rows; the page read: ${shown}`, { cause: error });
+      });
     for (;;) {
       const { commits, lastCommitAt, now } = await recorderOf(page);
       if (commits.length > 0 && now - lastCommitAt >= QUIET_MS) break;
@@ -104,6 +126,7 @@ async function load(context: BrowserContext, url: string, path: string, journal:
     };
   } finally {
     await page.close();
+    await journalReleased(context, url);
   }
 }
 
