@@ -72,9 +72,11 @@ test('check progress sends the stored photos oldest first, undated, and keeps th
     await page.reload();
     await page.getByRole('button', { name: /: Improving, / }).waitFor();
 
-    // The scanner's address reloads into the same check, now with the four photos it picks.
+    // The scanner's address reloads into the same check, with each stored photo once: the check
+    // kept today's photo only, and a photo that is the same as an earlier one is not shown twice.
+    const stored = JSON.stringify(sent[2]) === JSON.stringify(sent[0]) ? 2 : 3;
     await page.goto(new URL(`/scan?plant=${plantUrl.pathname.split('/').pop()}`, page.url()).href);
-    await page.getByRole('img', { name: /^Plant photo 4 of 4, from / }).waitFor();
+    await page.getByRole('img', { name: new RegExp(`^Plant photo ${stored} of ${stored}, from `) }).waitFor();
 
     // A reset ends the check, and the address with it.
     await page.getByRole('button', { name: 'Reset' }).click();

@@ -38,7 +38,7 @@ async function plantWithScans(store: JournalStore) {
   const photo = (n: number) => ({ bytes: new Uint8Array([n]), mimeType: 'image/jpeg', width: 8, height: 8, thumbnail: new Uint8Array([n]) });
   const times = [30, 5].map((d) => Date.now() - d * DAY);
   for (const createdAt of times) {
-    await store.saveEntry({ plantId: plant.id, kind: 'analysis', title: 'Basil', notes: '', result: {}, verdict: 'problem', model: 'm', language: 'en', photos: [photo(createdAt % 250)], createdAt });
+    await store.saveEntry({ plantId: plant.id, kind: 'analysis', title: 'Basil', notes: '', result: {}, verdict: 'problem', model: 'm', language: 'en', photos: [photo(times.indexOf(createdAt) + 1)], createdAt });
   }
   const today = dayOf(new Date());
   await store.saveCarePlan(withFollowUp(startingPlan(plant.id, addDays(today, -10)), today));
@@ -63,10 +63,14 @@ describe('ScanScreen checking a saved plant’s progress', () => {
     expect(screen.getByLabelText(`Plant photo 2 of 2, from ${dates[1]}`)).toBeOnTheScreen();
     // Shown on the photo; screen readers hear it in the photo's label.
     expect(screen.getByText(dates[0]!, { includeHiddenElements: true })).toBeOnTheScreen();
+    // Nothing new to compare yet: Analyze waits for today's photo and says so.
+    expect(screen.getByText('Add today’s photo to compare it with the earlier ones.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Analyze Progression' })).toBeDisabled();
 
     fireEvent.press(screen.getByRole('button', { name: 'Add a photo from the gallery' }));
     await flush();
     expect(screen.getByLabelText('Plant photo 3 of 3')).toBeOnTheScreen();
+    expect(screen.queryByText('Add today’s photo to compare it with the earlier ones.')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Analyze Progression' }));
     await flush();
     await flush();
@@ -81,8 +85,9 @@ describe('ScanScreen checking a saved plant’s progress', () => {
     expect(screen.queryByText('Save to My Plants')).toBeNull();
     await flush();
     const timeline = await store.plantTimeline(plant.id);
+    // Today's photo only: the earlier ones are on the timeline already.
     expect(timeline.entries.map((e) => [e.kind, e.title, e.photoCount])).toEqual([
-      ['progression', 'Improving', 3],
+      ['progression', 'Improving', 1],
       ['analysis', 'Basil', 1],
       ['analysis', 'Basil', 1],
     ]);

@@ -21,7 +21,7 @@ import type { PlantAnalysis } from '../models/plant_analysis';
 import { GeminiService } from '../services/gemini_service';
 import { dayOf } from '../utils/calendar_day';
 import { loadProgressCheck, progressCheckFiled } from '../utils/progress_check';
-import { ScanStore, type ProgressCheck } from '../utils/scan_store';
+import { needsTodaysPhoto, ScanStore, TODAYS_PHOTO_NEEDED_TEXT, type ProgressCheck } from '../utils/scan_store';
 import { CONTENT_MAX_WIDTH } from '../utils/window_class';
 import { AddPhotoControl } from '../widgets/add_photo_control';
 import { AnalysisStatus } from '../widgets/analysis_status';
@@ -130,6 +130,7 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
   const several = photos.length > 1;
   const hasResult = state._analysisResult !== null || state._progressionResult !== null;
   const loading = state._status === 'loading';
+  const todaysPhotoNeeded = needsTodaysPhoto(state);
   const banner = (
     <AnalysisStatus
       status={state._status}
@@ -239,12 +240,18 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
                   style={[styles.notes, { backgroundColor: colors.surface }]}
                 />
                 {state._status === 'unidentified' || loading ? <View ref={outcome}>{banner}</View> : banner}
+                {todaysPhotoNeeded && (
+                  <Text variant="bodyMedium" nativeID="scan-todays-photo-needed" style={{ color: colors.grey }}>
+                    {TODAYS_PHOTO_NEEDED_TEXT}
+                  </Text>
+                )}
                 <View ref={analyze}>
                   <Button
                     mode="contained"
                     buttonColor={colors.greenButton}
                     textColor={colors.onGreenButton}
-                    disabled={loading || check?.status === 'loading'}
+                    disabled={loading || check?.status === 'loading' || todaysPhotoNeeded}
+                    accessibilityHint={todaysPhotoNeeded ? TODAYS_PHOTO_NEEDED_TEXT : undefined}
                     onPress={() => void store._analyzePlant()}
                     contentStyle={styles.analyzeContent}
                   >

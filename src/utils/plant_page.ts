@@ -57,6 +57,42 @@ function text(value: unknown): string | null {
 }
 
 /**
+ * The photos without later copies of earlier ones, which progress checks once saved with each
+ * new entry (under the new entry's date). Only photos of the same size and dimensions are read
+ * and compared, so a timeline without copies reads no photo at all.
+ */
+async function withoutCopies(store: JournalStore, oldestFirst: readonly ProgressPhoto[]): Promise<ProgressPhoto[]> {
+  const seen = new Map<string, { photo: EntryPhoto; bytes?: Promise<Uint8Array | null> }[]>();
+  const bytesOf = (held: { photo: EntryPhoto; bytes?: Promise<Uint8Array | null> }) =>
+    (held.bytes ??= store.readPhoto(held.photo, 'full').catch(() => null));
+  const kept: ProgressPhoto[] = [];
+  for (const candidate of oldestFirst) {
+    const { photo } = candidate;
+    const key = `${photo.mimeType} ${photo.width}x${photo.height} ${photo.bytes}`;
+    const earlier = seen.get(key) ?? [];
+    const held = { photo };
+    let copy = false;
+    for (const other of earlier) {
+      const [a, b] = await Promise.all([bytesOf(held), bytesOf(other)]);
+      if (a !== null && b !== null && sameBytes(a, b)) {
+        copy = true;
+        break;
+      }
+    }
+    if (copy) continue;
+    seen.set(key, [...earlier, held]);
+    kept.push(candidate);
+  }
+  return kept;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.byteLength !== b.byteLength) return false;
+  for (let i = 0; i < a.byteLength; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
  * One plant's page: its name and latest verdict, its timeline newest first, and the actions on
  * it. A deletion is held back while its Undo is offered and carried out when the offer ends.
  */
@@ -198,7 +234,10 @@ export class PlantPage extends ObservableState {
       page = await store.plantTimeline(this.plantId, { limit: 100, after: page.next });
     }
     // Newest first from the journal: turn it round, photos of one entry keeping their own order.
-    const oldestFirst = all.sort((a, b) => a.takenAt - b.takenAt || a.photo.position - b.photo.position);
+    const oldestFirst = await withoutCopies(
+      store,
+      all.sort((a, b) => a.takenAt - b.takenAt || a.photo.position - b.photo.position),
+    );
     if (oldestFirst.length <= PROGRESS_PHOTOS) return oldestFirst;
     return [oldestFirst[0]!, ...oldestFirst.slice(-(PROGRESS_PHOTOS - 1))];
   };

@@ -146,4 +146,18 @@ describe('a plant’s page', () => {
     expect(photos.map((p) => Math.round((now.getTime() - p.takenAt) / DAY))).toEqual(expectedDaysAgo);
     expect(photos[0]?.dateText).toMatch(/^[A-Z][a-z]{2} \d{1,2}, 20\d\d$/);
   });
+  it('leaves out the copies of earlier photos that progress checks used to save with each new entry', async () => {
+    const basil = await store.createPlant('Basil');
+    const photo = (seed: number) => ({ bytes: new Uint8Array([seed, 1, 2]), mimeType: 'image/jpeg', width: 10, height: 10, thumbnail: new Uint8Array([seed]) });
+    // Each check kept the photos it was shown (under its own date) and the one taken that day.
+    await store.saveEntry(entry(90, 'Healthy', { plantId: basil.id, photos: [photo(90)] }));
+    await store.saveEntry(entry(60, 'Healthy', { plantId: basil.id, photos: [photo(90), photo(60)] }));
+    await store.saveEntry(entry(30, 'Healthy', { plantId: basil.id, photos: [photo(90), photo(60), photo(30)] }));
+    await store.saveEntry(entry(1, 'Healthy', { plantId: basil.id, photos: [photo(90), photo(60), photo(30), photo(1)] }));
+    const photos = await new PlantPage(journal, basil.id).progressPhotos();
+    const picked = await Promise.all(photos.map(async (p) => (await store.readPhoto(p.photo, 'full'))?.[0]));
+    // Each photo once, under the day it was first kept.
+    expect(picked).toEqual([90, 60, 30, 1]);
+    expect(photos.map((p) => Math.round((now.getTime() - p.takenAt) / DAY))).toEqual([90, 60, 30, 1]);
+  });
 });

@@ -6,6 +6,7 @@ import type { PreparedPhoto } from '../models/prepared_photo';
 import { ProgressionAnalysis } from '../models/progression_analysis';
 import {
   namesNoPlant,
+  needsTodaysPhoto,
   PROGRESS_PLANT_MISSING_TEXT,
   ScanStore,
   type ProgressCheckStart,
@@ -87,10 +88,10 @@ describe('ScanStore: checking a saved plant’s progress', () => {
     replies[0]!.resolve(better);
     await running;
     await settle();
-    // Kept on the plant's timeline, with every photo that was sent.
+    // Kept on the plant's timeline with today's photo only: the stored ones are there already.
     expect(kept).toHaveLength(1);
     expect(kept[0]).toMatchObject({ plantId: 'basil-1', result: { kind: 'progression', progression: better }, notes: 'moved to the window' });
-    expect(kept[0]!.photos.map((p) => p.base64)).toEqual(['b64:first', 'b64:latest', 'b64:/DCIM/today.jpg']);
+    expect(kept[0]!.photos.map((p) => p.base64)).toEqual(['b64:/DCIM/today.jpg']);
     expect(store.state._journalSave).toMatchObject({ status: 'saved', entryId: 'entry-1' });
   });
 
@@ -104,6 +105,38 @@ describe('ScanStore: checking a saved plant’s progress', () => {
     none.replies[0]!.resolve(aloe);
     await running;
     expect(none.kept[0]).toMatchObject({ plantId: 'basil-1', result: { kind: 'analysis' } });
+  });
+
+  it('with stored photos only, Analyze asks for today’s photo and sends nothing; so when today’s could not be prepared', async () => {
+    const { store, calls, kept } = setUp();
+    await store.startProgressCheck('basil-1');
+    expect(needsTodaysPhoto(store.state)).toBe(true);
+    await store._analyzePlant();
+    expect(store.state._status).toBe('idle');
+
+    store._handleImageSelected(today);
+    expect(needsTodaysPhoto(store.state)).toBe(false);
+    store.removeImage(2);
+    expect(needsTodaysPhoto(store.state)).toBe(true);
+    expect(calls).toEqual([]);
+
+    // Today's photo fails while Analyze waits for it: the run ends before the model is asked.
+    const failing = setUp();
+    const broken = new ScanStore({
+      ...(failing.store as unknown as { _deps: ConstructorParameters<typeof ScanStore>[0] })._deps,
+      preparePhoto: async () => {
+        throw new Error('unreadable');
+      },
+    });
+    broken.attach();
+    await broken.startProgressCheck('basil-1');
+    broken._handleImageSelected(today);
+    await broken._analyzePlant();
+    await settle();
+    expect(broken.state).toMatchObject({ _status: 'idle', _selectedImages: [first.prepared.uri, latest.prepared.uri].map((uri) => ({ path: uri, uri })) });
+    expect(failing.calls).toEqual([]);
+    expect(kept).toEqual([]);
+    expect(failing.kept).toEqual([]);
   });
 
   it('a photo picked while the stored ones load goes after them; Analyze waits for them', async () => {
@@ -164,6 +197,7 @@ describe('ScanStore: Cancel while an analysis runs', () => {
   it('returns to the selection with photos and notes, aborts the request and drops its late answer', async () => {
     const { store, replies, signals, kept } = setUp();
     await store.startProgressCheck('basil-1');
+    store._handleImageSelected(today);
     store.setNotes('yellow tips');
     const running = store._analyzePlant();
     await settle();

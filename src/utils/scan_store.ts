@@ -93,6 +93,8 @@ class PhotoSlot {
   prepared: Promise<PreparedPhoto | null> = Promise.resolve(null);
   /** When a stored photo was taken, for its thumbnail; null for a photo picked now. */
   dateText: string | null = null;
+  /** Already on the plant's timeline: sent to the model, never saved again. */
+  fromJournal = false;
   constructor(readonly photo: PickedPhoto) {}
 
   /** A photo from the journal: prepared when it was first kept. */
@@ -101,8 +103,21 @@ class PhotoSlot {
     slot.ready = prepared;
     slot.prepared = Promise.resolve(prepared);
     slot.dateText = dateText;
+    slot.fromJournal = true;
     return slot;
   }
+}
+
+/** Beside Analyze while a progress check holds only stored photos. */
+export const TODAYS_PHOTO_NEEDED_TEXT = 'Add today’s photo to compare it with the earlier ones.';
+
+/**
+ * A progress check compares the stored photos with at least one taken now: with only stored
+ * ones there is nothing new to judge, and nothing new to keep.
+ */
+export function needsTodaysPhoto(state: Pick<ScanState, '_progressCheck' | '_photoDates'>): boolean {
+  const dates = state._photoDates;
+  return state._progressCheck?.status === 'ready' && dates !== undefined && dates.every((d) => d !== null);
 }
 
 /** The transient message when a progress check cannot start; the scanner is then an ordinary one. */
@@ -267,6 +282,7 @@ export class ScanStore extends ObservableState {
     const { _notes: notes, _status, _progressCheck } = this._state;
     const slots = this._slots;
     if (!this._attached || slots.length === 0 || _status === 'loading' || _progressCheck?.status === 'loading') return;
+    if (needsTodaysPhoto(this._state)) return;
     const plantId = _progressCheck?.status === 'ready' ? _progressCheck.plantId : undefined;
     const toPlant = plantId === undefined ? {} : { plantId };
     const run = new ScanRun();
@@ -275,7 +291,7 @@ export class ScanStore extends ObservableState {
     const placeRead = new PlaceRead(this._deps.location);
 
     try {
-      const gathered = await this._gatherRequest(run, slots, notes);
+      const gathered = await this._gatherRequest(run, slots, notes, plantId !== undefined);
       if (gathered === null) return;
       const { request, kept } = gathered;
       // Whatever the location read has answered by now; the photos are ready, so no more waiting.
@@ -303,13 +319,15 @@ export class ScanStore extends ObservableState {
   /**
    * Waits for the run's photos to be prepared, in selection order, and takes the notes as they
    * were when Analyze was pressed. A photo that could not be prepared has left the selection and
-   * the run goes on with the rest; with none left it ends, back at the uploader. Null once the
-   * run has been retired or has ended so.
+   * the run goes on with the rest; with none left (for a progress check: none taken now) it ends,
+   * back at the selection. Null once the run has been retired or has ended so. Only the photos
+   * picked in this scan are kept: the stored ones are on the plant's timeline already.
    */
   private async _gatherRequest(
     run: ScanRun,
     slots: readonly PhotoSlot[],
     notes: string,
+    progressCheck: boolean,
   ): Promise<{ request: ScanRequest; kept: ScanPhoto[] } | null> {
     const images: ImageEntry[] = [];
     const kept: ScanPhoto[] = [];
@@ -318,10 +336,10 @@ export class ScanStore extends ObservableState {
       if (run !== this._run) return null;
       if (prepared) {
         images.push({ base64: prepared.base64, mimeType: prepared.mimeType });
-        kept.push(prepared);
+        if (!slot.fromJournal) kept.push(prepared);
       }
     }
-    if (images.length === 0) {
+    if (images.length === 0 || (progressCheck && kept.length === 0)) {
       this._complete(run, { _status: 'idle' });
       return null;
     }
