@@ -220,7 +220,7 @@ function focused(page: Page): Promise<{ role: string | null; text: string }> {
   });
 }
 
-test('Cancel during an analysis goes back to the photo and notes, focus on Analyze; the next analysis stands', () =>
+test('Cancel during an analysis, or a failure, goes back to the photo and notes, focus on Analyze; the next analysis stands', () =>
   withApp(browser, { settings: RETURNING }, async ({ page }) => {
     await standIn.enqueue({ kind: 'mode', mode: 'never-ends' });
     await openScanner(page);
@@ -240,12 +240,19 @@ test('Cancel during an analysis goes back to the photo and notes, focus on Analy
     expect(await page.getByRole('img', { name: 'Plant photo 1 of 1' }).count()).toBe(1);
     expect(await page.getByRole('textbox', { name: 'Add Notes (Optional)' }).inputValue()).toBe(NOTES);
 
+    // A failure takes Cancel away with the loading banner: the focus goes back to Analyze, not the page.
+    await standIn.enqueue({ kind: 'mode', mode: 'status-400' });
+    await analyze.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').first().waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Analyze Plant');
+
     await analyze.click();
     await page.getByText('Analysis completed successfully!').waitFor();
     // The focus is on the result's first heading, its verdict, for a screen reader to read.
     await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
     expect((await focused(page)).text).toMatch(/Downy Mildew/);
-    expect(await standIn.requests()).toHaveLength(2);
+    expect(await standIn.requests()).toHaveLength(3);
   }));
 
 test('a result that names no plant: a neutral notice with tips, focused; no success, no card, nothing kept', () =>

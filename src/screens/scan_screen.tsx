@@ -5,7 +5,7 @@ import { ActivityIndicator, Appbar, Icon, Text, TextInput, useTheme } from 'reac
 
 import { approximateLocation } from '../platform/approximate_location';
 import { config } from '../config';
-import { journalScanSaver } from '../journal/scan_saver';
+import { journalScanSaver, plantGoneText } from '../journal/scan_saver';
 import { pickImage } from '../platform/image_picker';
 import { focusInto } from '../platform/focus';
 import { focusHeadingIn } from '../platform/focus_heading';
@@ -16,9 +16,9 @@ import { CareProvider } from '../providers/care_provider';
 import { useJournalProvider, type JournalProvider } from '../providers/journal_provider';
 import { useLanguageProvider, type LanguageProvider } from '../providers/language_provider';
 import { useScopedState } from '../providers/state_scope';
-import { healthVerdict } from '../models/health_verdict';
 import type { PlantAnalysis } from '../models/plant_analysis';
 import { GeminiService } from '../services/gemini_service';
+import { analysisCareFacts } from '../utils/analysis_care';
 import { dayOf } from '../utils/calendar_day';
 import { loadProgressCheck, progressCheckFiled } from '../utils/progress_check';
 import { needsTodaysPhoto, ScanStore, TODAYS_PHOTO_NEEDED_TEXT, type ProgressCheck } from '../utils/scan_store';
@@ -60,6 +60,7 @@ export function createScanStore(
       journalScanSaver({
         save: (entry) => journal.save(entry),
         thumbnail: photoThumbnail,
+        plantExists: async (plantId) => (await (await journal.store()).getPlant(plantId)) !== null,
         model: () => config.geminiModel,
         // The language the model was asked to answer in.
         language: () => language.currentLanguage,
@@ -110,7 +111,7 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
 
   // The pressed Analyze button is disabled while the analysis runs: the focus waits on Cancel.
   // When it ends, the focus goes to what it brought (the result's heading, read by screen
-  // readers once); after Cancel, back to the Analyze button.
+  // readers once); after Cancel or a failure, back to the Analyze button.
   const outcome = useRef<View>(null);
   const analyze = useRef<View>(null);
   const lastStatus = useRef(state._status);
@@ -123,7 +124,8 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
       const frame = requestAnimationFrame(() => focusHeadingIn(outcome.current));
       return () => cancelAnimationFrame(frame);
     }
-    if (state._status === 'idle') return focusInto(analyze.current);
+    // After Cancel, or a failure: Cancel has gone with the loading banner, and the error box is an alert.
+    if (state._status === 'idle' || state._status === 'error') return focusInto(analyze.current);
   }, [state._status]);
 
   const photos = state._selectedImages;
@@ -198,12 +200,19 @@ export function ScanScreen({ params, onBack }: { params?: { plant?: string }; on
                   }
                 />
                 {state._journalSave.status === 'saved' &&
-                  (check?.status === 'ready' ? (
+                  (check?.status === 'ready' && state._journalSave.plantGone !== true ? (
                     <Text variant="bodyMedium" style={{ color: colors.green }}>
                       {`Saved to the timeline of ${check.plantName}.`}
                     </Text>
                   ) : (
-                    <SaveScanToPlant save={state._journalSave} analysis={state._analysisResult} />
+                    <>
+                      {check?.status === 'ready' && (
+                        <Text variant="bodyMedium" style={{ color: colors.onBackground }}>
+                          {plantGoneText(check.plantName)}
+                        </Text>
+                      )}
+                      <SaveScanToPlant save={state._journalSave} analysis={state._analysisResult} />
+                    </>
                   ))}
                 {state._progressionResult && <ProgressionAnalysisCard analysis={state._progressionResult} />}
                 {state._analysisResult && <PlantInfoCard analysis={state._analysisResult} />}
@@ -364,23 +373,14 @@ const styles = StyleSheet.create({
 
 /** "Save to My Plants" for a kept result: named from the plant found, its care plan asked from its guide. */
 function SaveScanToPlant({ save, analysis }: { save: { entryId: string }; analysis: PlantAnalysis | null }) {
-  const subject =
-    analysis === null
-      ? null
-      : {
-          commonName: analysis.commonName,
-          scientificName: analysis.scientificName,
-          watering: analysis.watering,
-          fertilizer: analysis.fertilizer,
-          problemIdentified: analysis.healthAnalysis.problemIdentified,
-        };
+  const facts = analysis === null ? null : analysisCareFacts(analysis);
   return (
     <SaveToPlant
       key={save.entryId}
       entryId={save.entryId}
       suggestedName={analysis?.commonName ?? ''}
-      subject={subject}
-      verdict={analysis === null ? 'undetermined' : healthVerdict(analysis.healthAnalysis.problemIdentified)}
+      subject={facts?.subject ?? null}
+      verdict={facts?.verdict ?? 'undetermined'}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { tempJournal } from '../../test/journal/temp_journal';
 import type { NewEntry } from '../journal/journal_records';
 import type { JournalStore } from '../journal/journal_store';
-import { CARE_NOT_UPDATED_TEXT, journalScanSaver } from '../journal/scan_saver';
+import { CARE_NOT_UPDATED_TEXT, journalScanSaver, ScanNotSaved } from '../journal/scan_saver';
 import { startingPlan, withFollowUp } from '../models/care_plan';
 import { PlantAnalysis } from '../models/plant_analysis';
 import { ProgressionAnalysis } from '../models/progression_analysis';
@@ -112,6 +112,7 @@ describe('journalScanSaver for a progress check', () => {
       thumbnail: async (photo) => photo,
       model: () => 'm',
       language: () => 'en',
+      plantExists: async (id) => (await store.getPlant(id)) !== null,
       filedUnderPlant,
     });
 
@@ -131,6 +132,29 @@ describe('journalScanSaver for a progress check', () => {
       throw new Error('locked');
     })(scan(basil.id));
     expect(saved.notice).toBe(CARE_NOT_UPDATED_TEXT);
+    expect(await store.entryCount()).toBe(1);
+  });
+  it('a plant deleted meanwhile (another tab, say): the result goes to the History rather than failing every retry', async () => {
+    const basil = await store.createPlant('Basil');
+    await store.deletePlant(basil.id);
+    const filed = jest.fn(async () => undefined);
+    const saved = await saver(filed)(scan(basil.id));
+    expect(saved.entry.plantId).toBeNull();
+    expect((await store.history()).entries.map((e) => e.id)).toEqual([saved.entry.id]);
+    expect(filed).not.toHaveBeenCalled();
+
+    // A plant still there is no reason to file elsewhere: the failure stands, nothing kept.
+    const mint = await store.createPlant('Mint');
+    const failing = journalScanSaver({
+      save: async () => {
+        throw new Error('disk full');
+      },
+      thumbnail: async (photo) => photo,
+      model: () => 'm',
+      language: () => 'en',
+      plantExists: async (id) => (await store.getPlant(id)) !== null,
+    });
+    await expect(failing(scan(mint.id))).rejects.toBeInstanceOf(ScanNotSaved);
     expect(await store.entryCount()).toBe(1);
   });
 });

@@ -1,8 +1,9 @@
 import type { EntryPhoto } from '../journal/journal_records';
 import type { JournalStore } from '../journal/journal_store';
 import type { FinishedResult } from '../journal/scan_entry';
-import { healthVerdict, type HealthVerdict } from '../models/health_verdict';
+import type { HealthVerdict } from '../models/health_verdict';
 import type { CarePlanSubject } from '../services/care_plan_request';
+import { analysisCareFacts } from './analysis_care';
 import type { CalendarDay } from './calendar_day';
 import { CarePlanner, type PlanAdvisor } from './care_planner';
 import { PlantPage } from './plant_page';
@@ -38,18 +39,7 @@ function careFacts(result: FinishedResult): { subject: CarePlanSubject | null; v
     const status = result.progression.status;
     return { subject: null, verdict: status === 'Worsening' ? 'problem' : status === 'Improving' || status === 'Stable' ? 'healthy' : 'undetermined' };
   }
-  const { analysis } = result;
-  const problem = analysis.healthAnalysis.problemIdentified;
-  return {
-    subject: {
-      commonName: analysis.commonName,
-      scientificName: analysis.scientificName,
-      watering: analysis.watering,
-      fertilizer: analysis.fertilizer,
-      problemIdentified: problem,
-    },
-    verdict: healthVerdict(problem),
-  };
+  return analysisCareFacts(result.analysis);
 }
 
 /**

@@ -139,6 +139,19 @@ describe('ScanStore: checking a saved plant’s progress', () => {
     expect(failing.kept).toEqual([]);
   });
 
+  it('a check whose plant went meanwhile is saved, and marked as gone to the History', async () => {
+    const { store, replies } = setUp();
+    (store as unknown as { _deps: { saveScan: unknown } })._deps.saveScan = async () => ({ entry: { id: 'entry-9', plantId: null }, entries: 1, notice: null });
+    await store.startProgressCheck('basil-1');
+    store._handleImageSelected(today);
+    const running = store._analyzePlant();
+    await settle();
+    replies[0]!.resolve(better);
+    await running;
+    await settle();
+    expect(store.state._journalSave).toEqual({ status: 'saved', entryId: 'entry-9', entries: 1, notice: null, plantGone: true });
+  });
+
   it('a photo picked while the stored ones load goes after them; Analyze waits for them', async () => {
     const held = deferred<ProgressCheckStart | null>();
     const { store, calls } = setUp(() => held.promise);

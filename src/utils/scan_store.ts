@@ -369,7 +369,8 @@ export class ScanStore extends ObservableState {
     let outcome: JournalSaveState;
     try {
       const saved = await save(scan);
-      outcome = { status: 'saved', entryId: saved.entry.id, entries: saved.entries, notice: saved.notice };
+      const plantGone = scan.plantId !== undefined && saved.entry.plantId === null;
+      outcome = { status: 'saved', entryId: saved.entry.id, entries: saved.entries, notice: saved.notice, ...(plantGone ? { plantGone } : {}) };
     } catch (error) {
       outcome = { status: 'failed', message: error instanceof Error ? error.message : String(error) };
     }
