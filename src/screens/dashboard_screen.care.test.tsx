@@ -1,4 +1,4 @@
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { tempJournal } from '../../test/journal/temp_journal';
 import { memoryBackend, storeGetter } from '../../test/memory_settings';
@@ -31,12 +31,12 @@ beforeEach(async () => {
 afterEach(() => dispose());
 
 async function renderDashboard() {
-  const scope = createTestScope().provide(
-    CareProvider,
-    () => new CareProvider(async () => store, storeGetter(memoryBackend()), new CareReminders(quietPhone, () => now), () => now),
-  );
+  const care = new CareProvider(async () => store, storeGetter(memoryBackend()), new CareReminders(quietPhone, () => now), () => now);
+  const scope = createTestScope().provide(CareProvider, () => care);
   renderWithProviders(<DashboardScreen />, { scope });
-  // The first frame, then the journal's answers.
+  // The first frame comes on a timer, then the journal answers: wait for what is due, however
+  // long the machine takes, then let the last answers land.
+  await waitFor(() => expect(care.state.status).not.toBe('loading'));
   await act(async () => {
     for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve));
   });
