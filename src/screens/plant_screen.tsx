@@ -51,8 +51,21 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
     // Leaving the page ends the Undo offer: what was deleted goes.
     return () => void page.commitPending();
   }, [page]);
-  // Back from a progress check: its entry is on the timeline now.
-  useEffect(() => navigation.addListener('focus', () => void page.refresh()), [navigation, page]);
+  // Back from a progress check or an entry: read again, keeping the rows opened. The first focus
+  // comes with the mount, whose reading is under way already.
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) void page.refresh();
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation, page]);
 
   const plant = state.plant;
 

@@ -100,6 +100,10 @@ export class PlantPage extends ObservableState {
   private _state: PlantPageState = { status: 'loading', plant: null, entries: [], more: false, undo: null, error: null };
   private _next: PageCursor | null = null;
   private _pending: { kind: 'entry' | 'plant'; id: string } | null = null;
+  /** Counts the page's readings: only the newest one's outcome is shown. */
+  private _load = 0;
+  /** Rows of an older page on its way, for a reading started meanwhile to include. */
+  private _fetchingMore = 0;
 
   constructor(
     private readonly _journal: () => Promise<JournalStore>,
@@ -112,26 +116,36 @@ export class PlantPage extends ObservableState {
     return this._state;
   }
 
+  /**
+   * Reads the page again, with as many rows as it shows (and the older page being fetched), so a
+   * return to the page keeps what was opened. Only the newest load's outcome stands: an older page
+   * still arriving, or an earlier reading, is dropped.
+   */
   readonly refresh = async (): Promise<void> => {
+    const load = ++this._load;
+    const cursor = this._next;
+    // No older page is fetched against a timeline that is being read again.
+    this._next = null;
+    const limit = Math.max(FIRST_PAGE, this._state.entries.length + this._fetchingMore);
+    this._fetchingMore = 0;
     try {
       const store = await this._journal();
       const plant = await store.getPlant(this.plantId);
+      if (load !== this._load) return;
       if (plant === null) {
         this._change({ status: 'missing', plant: null, entries: [] });
         return;
       }
-      const page = await store.plantTimeline(this.plantId, { limit: FIRST_PAGE });
+      const page = await store.plantTimeline(this.plantId, { limit });
       const rows = await Promise.all(page.entries.map((e) => historyRow(store, e)));
       const latest = page.entries[0] === undefined ? null : await store.getEntry(page.entries[0].id);
+      const header = await this._header(store, plant, latest);
+      if (load !== this._load) return;
       this._next = page.next;
-      this._change({
-        status: 'ready',
-        plant: await this._header(store, plant, latest),
-        entries: this._withoutPending(rows),
-        more: page.next !== null,
-        error: null,
-      });
+      this._change({ status: 'ready', plant: header, entries: this._withoutPending(rows), more: page.next !== null, error: null });
     } catch (error) {
+      if (load !== this._load) return;
+      this._next = cursor;
       this._change({ status: this._state.status === 'ready' ? 'ready' : 'failed', error: messageOf(error) });
     }
   };
@@ -139,16 +153,23 @@ export class PlantPage extends ObservableState {
   readonly loadMore = async (): Promise<void> => {
     const after = this._next;
     if (after === null) return;
+    const load = this._load;
     this._next = null;
+    this._fetchingMore = PAGE;
     try {
       const store = await this._journal();
       const page = await store.plantTimeline(this.plantId, { limit: PAGE, after });
       const rows = await Promise.all(page.entries.map((e) => historyRow(store, e)));
+      // A reading of the page started meanwhile holds these rows too, and its own cursor.
+      if (load !== this._load) return;
       this._next = page.next;
       this._change({ entries: [...this._state.entries, ...this._withoutPending(rows)], more: page.next !== null });
     } catch (error) {
+      if (load !== this._load) return;
       this._next = after;
       this._change({ error: messageOf(error) });
+    } finally {
+      if (load === this._load) this._fetchingMore = 0;
     }
   };
 

@@ -124,6 +124,32 @@ describe('a plant’s page', () => {
     expect(await store.getPlant(basil.id)).toBeNull();
   });
 
+  it('a return to the page keeps the rows opened; a reading during "Show older" leaves no gap', async () => {
+    const basil = await store.createPlant('Basil');
+    for (let i = 70; i >= 1; i--) await store.saveEntry(entry(i, 'Healthy', { plantId: basil.id }));
+    const rows = (page: PlantPage) => page.state.entries.map((e) => e.id);
+    const ids = (await store.plantTimeline(basil.id, { limit: 100 })).entries.map((e) => e.id);
+
+    const page = new PlantPage(journal, basil.id);
+    await page.refresh();
+    await page.loadMore();
+    expect(rows(page)).toEqual(ids.slice(0, 40));
+    await page.refresh();
+    expect(rows(page)).toEqual(ids.slice(0, 40));
+    expect(page.state.more).toBe(true);
+
+    // The page regains focus while the next older page is on its way: whichever answers first, one run of rows.
+    const again = new PlantPage(journal, basil.id);
+    await again.refresh();
+    const older = again.loadMore();
+    const reading = again.refresh();
+    await Promise.all([older, reading]);
+    expect(rows(again)).toEqual(ids.slice(0, 40));
+    await again.loadMore();
+    expect(rows(again)).toEqual(ids);
+    expect(again.state.more).toBe(false);
+  });
+
   it('moves an entry to another plant', async () => {
     const basil = await store.createPlant('Basil');
     const mint = await store.createPlant('Mint');
