@@ -1,14 +1,15 @@
 import { PlantAnalysis } from '../models/plant_analysis';
 import { ProgressionAnalysis } from '../models/progression_analysis';
-import { base64ToBytes, scanEntry, type FinishedScan } from './scan_entry';
+import { base64ToBytes, bytesToBase64, scanEntry, type FinishedScan } from './scan_entry';
 
-describe('base64ToBytes', () => {
+describe('base64ToBytes and bytesToBase64', () => {
   test('reads what Node writes, at every length and with or without padding', () => {
     for (let length = 0; length < 40; length++) {
       const bytes = Uint8Array.from({ length }, (_, i) => (i * 97 + length) & 0xff);
       const text = Buffer.from(bytes).toString('base64');
       expect(base64ToBytes(text)).toEqual(bytes);
       expect(base64ToBytes(text.replace(/=+$/, ''))).toEqual(bytes);
+      expect(bytesToBase64(bytes)).toBe(text);
     }
   });
 

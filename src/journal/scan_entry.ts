@@ -97,3 +97,21 @@ export function base64ToBytes(text: string): Uint8Array {
   }
   return out;
 }
+
+/** Bytes to standard padded base64, in plain code (the stored photo sent again, read without an address). */
+export function bytesToBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1];
+    const c = bytes[i + 2];
+    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
+    parts.push(
+      ALPHABET[(n >> 18) & 63]! +
+        ALPHABET[(n >> 12) & 63]! +
+        (b === undefined ? '=' : ALPHABET[(n >> 6) & 63]!) +
+        (c === undefined ? '=' : ALPHABET[n & 63]!),
+    );
+  }
+  return parts.join('');
+}

@@ -6,6 +6,7 @@ import type { JournalEntry } from '../journal/journal_records';
 import { PlantAnalysis } from '../models/plant_analysis';
 import { ProgressionAnalysis } from '../models/progression_analysis';
 import type { FullScreenProps } from '../navigation/routes';
+import { releasePhotoAddress } from '../platform/photo_address';
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
 import { dateText } from '../utils/journal_text';
@@ -35,6 +36,7 @@ export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; en
 
   useEffect(() => {
     let live = true;
+    let shown: (string | null)[] = [];
     void (async () => {
       try {
         const store = await journal.store();
@@ -43,6 +45,8 @@ export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; en
         const photos = await Promise.all(
           entry.photos.map(async (p) => (p.missing ? null : ((await store.photoUri(p, 'full')) ?? (await store.photoUri(p, 'thumbnail'))))),
         );
+        shown = photos;
+        if (!live) photos.forEach(releasePhotoAddress);
         const plant = entry.plantId === null ? null : await store.getPlant(entry.plantId);
         if (live) setLoaded({ status: 'ready', entry, plantName: plant?.name ?? null, photos });
       } catch (error) {
@@ -51,6 +55,8 @@ export function EntryScreen({ params, onBack }: FullScreenProps<{ id: string; en
     })();
     return () => {
       live = false;
+      // A blob: address on the web holds the photo's bytes until let go.
+      shown.forEach(releasePhotoAddress);
     };
   }, [journal, params.entryId]);
 

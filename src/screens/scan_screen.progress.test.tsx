@@ -75,11 +75,12 @@ describe('ScanScreen checking a saved plant’s progress', () => {
     await flush();
     await flush();
 
+    // The stored photos' own bytes, oldest first, then today's.
     const images = progression.mock.calls[0]![0] as { base64: string }[];
-    expect(images.map((i) => Buffer.from(i.base64, 'base64').toString())).toEqual([
-      expect.stringMatching(/^memory:\/\//),
-      expect.stringMatching(/^memory:\/\//),
-      '/DCIM/today.jpg',
+    expect(images.map((i) => i.base64)).toEqual([
+      Buffer.from([1]).toString('base64'),
+      Buffer.from([2]).toString('base64'),
+      Buffer.from('/DCIM/today.jpg').toString('base64'),
     ]);
     expect(await screen.findByText('Saved to the timeline of Basil on the sill.')).toBeOnTheScreen();
     expect(screen.queryByText('Save to My Plants')).toBeNull();

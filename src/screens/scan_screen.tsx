@@ -5,11 +5,12 @@ import { ActivityIndicator, Appbar, Icon, Text, TextInput, useTheme } from 'reac
 
 import { approximateLocation } from '../platform/approximate_location';
 import { config } from '../config';
+import { bytesToBase64 } from '../journal/scan_entry';
 import { journalScanSaver, plantGoneText } from '../journal/scan_saver';
 import { pickImage } from '../platform/image_picker';
 import { focusInto } from '../platform/focus';
 import { focusHeadingIn } from '../platform/focus_heading';
-import { readPhotoBase64 } from '../platform/photo_file';
+import { releasePhotoAddress } from '../platform/photo_address';
 import { photoThumbnail, preparePhoto } from '../platform/photo_preparer';
 import type { AppTheme } from '../providers/app_palette';
 import { CareProvider } from '../providers/care_provider';
@@ -73,11 +74,13 @@ export function createScanStore(
       journal &&
       (async (plantId) => {
         const store = await journal.store();
+        // The bytes themselves: no address to make and let go of.
         return loadProgressCheck(store, plantId, async (photo) => {
-          const uri = await store.photoUri(photo, 'full');
-          return uri === null ? null : readPhotoBase64({ path: uri, uri });
+          const bytes = await store.readPhoto(photo, 'full');
+          return bytes === null ? null : bytesToBase64(bytes);
         });
       }),
+    releasePhotoUri: releasePhotoAddress,
   });
 }
 

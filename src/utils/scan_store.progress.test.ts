@@ -152,6 +152,24 @@ describe('ScanStore: checking a saved plant’s progress', () => {
     expect(store.state._journalSave).toEqual({ status: 'saved', entryId: 'entry-9', entries: 1, notice: null, plantGone: true });
   });
 
+  it('lets go of a stored photo’s address when it leaves the strip: removed, reset, or the screen gone', async () => {
+    const released: string[] = [];
+    const { store } = setUp();
+    (store as unknown as { _deps: { releasePhotoUri: unknown } })._deps.releasePhotoUri = (uri: string) => released.push(uri);
+    await store.startProgressCheck('basil-1');
+    store._handleImageSelected(today);
+    store.removeImage(0);
+    expect(released).toEqual(['journal:first']);
+    store._reset();
+    // Picked photos are not the journal's to let go of.
+    expect(released).toEqual(['journal:first', 'journal:latest']);
+
+    await store.startProgressCheck('basil-1');
+    const detach = store.attach();
+    detach();
+    expect(released).toEqual(['journal:first', 'journal:latest', 'journal:first', 'journal:latest']);
+  });
+
   it('a photo picked while the stored ones load goes after them; Analyze waits for them', async () => {
     const held = deferred<ProgressCheckStart | null>();
     const { store, calls } = setUp(() => held.promise);

@@ -54,6 +54,8 @@ export interface ScanDependencies {
   saveScan?: ScanSaver;
   /** A saved plant and its stored photos for a progress check; null when the journal has no such plant. */
   loadProgressCheck?: (plantId: string) => Promise<ProgressCheckStart | null>;
+  /** Lets go of a stored photo's address once its thumbnail is no longer shown (a blob: URL on the web). */
+  releasePhotoUri?: (uri: string) => void;
 }
 
 export interface ScanState {
@@ -193,6 +195,7 @@ export class ScanStore extends ObservableState {
     return () => {
       this._attached = false;
       this._retireRun();
+      this._release(this._slots, []);
     };
   };
 
@@ -235,6 +238,7 @@ export class ScanStore extends ObservableState {
   readonly _reset = (): void => {
     if (!this._attached) return;
     this._retireRun();
+    this._release(this._slots, []);
     this._slots = [];
     this._toKeep = null;
     // Wholly replaced: a progress check ends with the reset too.
@@ -414,6 +418,7 @@ export class ScanStore extends ObservableState {
 
   private _selectionChanged(slots: readonly PhotoSlot[]): void {
     this._retireRun();
+    this._release(this._slots, slots);
     this._slots = slots;
     this._toKeep = null;
     this._change({
@@ -424,6 +429,13 @@ export class ScanStore extends ObservableState {
       _errorMessage: '',
       _status: 'idle',
     });
+  }
+
+  /** The addresses of stored photos that left the selection: nothing shows them any more. */
+  private _release(before: readonly PhotoSlot[], after: readonly PhotoSlot[]): void {
+    const release = this._deps.releasePhotoUri;
+    if (release === undefined) return;
+    for (const slot of before) if (slot.fromJournal && !after.includes(slot)) release(slot.photo.uri);
   }
 
   private _retireRun(): void {
