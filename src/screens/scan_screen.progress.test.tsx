@@ -16,8 +16,6 @@ import { ScanScreen } from './scan_screen';
 
 jest.mock('../platform/image_picker', () => ({ pickImage: jest.fn() }));
 jest.mock('../platform/photo_preparer', () => jest.requireActual('../../test/stub_photo_preparer'));
-// A stored photo read whole: its address in base64, enough to tell the photos apart.
-jest.mock('../platform/photo_file', () => ({ readPhotoBase64: async (photo: { uri: string }) => Buffer.from(photo.uri).toString('base64') }));
 jest.mock('../services/gemini_service', () => ({ GeminiService: jest.fn() }));
 jest.setTimeout(20_000);
 
