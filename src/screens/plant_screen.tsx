@@ -51,21 +51,15 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
     // Leaving the page ends the Undo offer: what was deleted goes.
     return () => void page.commitPending();
   }, [page]);
-  // Back from a progress check or an entry: read again, keeping the rows opened. The first focus
-  // comes with the mount, whose reading is under way already.
-  useEffect(() => {
-    let left = false;
-    const offBlur = navigation.addListener('blur', () => {
-      left = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (left) void page.refresh();
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation, page]);
+  // Back from a progress check or an entry: read again, keeping the rows opened. The focus that
+  // comes with the mount finds the first reading under way and leaves it be.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (page.state.status !== 'loading') void page.refresh();
+      }),
+    [navigation, page],
+  );
 
   const plant = state.plant;
 
