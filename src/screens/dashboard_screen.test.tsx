@@ -6,10 +6,14 @@ import { DashboardScreen } from './dashboard_screen';
 const cardTitles = () =>
   screen.queryAllByRole('button', { name: /^Complete / }).map((b) => b.props.accessibilityLabel.slice('Complete '.length));
 
-// Lets the icon font finish loading inside act.
+// Lets the icon font finish loading, and the first frame's look at what is due (on a timer set
+// before this one) come back, inside act.
 async function renderDashboard() {
   renderWithProviders(<DashboardScreen />);
-  await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  await act(async () => {
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  });
 }
 
 describe('DashboardScreen', () => {
