@@ -25,8 +25,10 @@ export async function loadProgressCheck(
   const photos: StoredPhoto[] = [];
   for (const { photo, dateText } of await page.progressPhotos()) {
     const base64 = await readBase64(photo);
+    // No address is made for a photo left out: on the web each one holds the bytes until let go.
+    if (base64 === null) continue;
     const uri = (await store.photoUri(photo, 'thumbnail')) ?? (await store.photoUri(photo, 'full'));
-    if (base64 === null || uri === null) continue;
+    if (uri === null) continue;
     photos.push({ prepared: { base64, mimeType: photo.mimeType, width: photo.width, height: photo.height, uri }, dateText });
   }
   return { plantId: plant.id, plantName: plant.name, photos };
