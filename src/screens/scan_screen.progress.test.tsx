@@ -95,6 +95,19 @@ describe('ScanScreen checking a saved plant’s progress', () => {
     expect((await store.getCarePlan(plant.id))?.followUp).toBeNull();
   });
 
+  test('a plant deleted while it is checked (another tab): the result is kept in the History, and the save line says so', async () => {
+    const { store, plant } = await open('');
+    expect(await screen.findByText('Check progress: Basil on the sill')).toBeOnTheScreen();
+    await store.deletePlant(plant.id);
+    fireEvent.press(screen.getByRole('button', { name: 'Add a photo from the gallery' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: 'Analyze Progression' }));
+    await flush();
+    await flush();
+    expect(await screen.findByText('Basil on the sill is no longer in your journal, so this check was saved to your History.')).toBeOnTheScreen();
+    expect((await store.history()).entries.map((e) => [e.kind, e.photoCount])).toEqual([['progression', 1]]);
+  });
+
   test('an unknown plant (an old address) gives the ordinary scanner and says why', async () => {
     await open('00000000-0000-4000-8000-000000000000');
     expect(await screen.findByText('Upload Plant Photo')).toBeOnTheScreen();
