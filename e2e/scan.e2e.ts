@@ -276,3 +276,50 @@ test('a result that names no plant: a neutral notice with tips, focused; no succ
     await page.getByText('Analysis completed successfully!').waitFor();
     await page.getByText('Saved to your journal: 1 scan kept.').waitFor();
   }));
+
+test("the notes field's label stays above typed notes when the field is left, in both palettes", async () => {
+  /** Where each label still shown ends, against the top of the notes' text area, once it stops moving. */
+  async function settledLabelBottoms(page: Page): Promise<number[]> {
+    const bottoms = () =>
+      page.evaluate(() => {
+        const field = document.querySelector('textarea[aria-label="Add Notes (Optional)"]')!.getBoundingClientRect();
+        const shown = Array.from(document.querySelectorAll('div, span')).filter(
+          (n) =>
+            n.childElementCount === 0 &&
+            n.textContent === 'Add Notes (Optional)' &&
+            n.getBoundingClientRect().width > 0 &&
+            Number(getComputedStyle(n).opacity) > 0.01,
+        );
+        return shown.map((n) => Math.round(n.getBoundingClientRect().bottom - field.top));
+      });
+    // Paper floats its label with an animation.
+    let last = await bottoms();
+    for (let still = 0; still < 3; ) {
+      await page.waitForTimeout(100);
+      const now = await bottoms();
+      still = JSON.stringify(now) === JSON.stringify(last) ? still + 1 : 0;
+      last = now;
+    }
+    return last;
+  }
+
+  for (const dark of [false, true]) {
+    await withApp(browser, { settings: { ...RETURNING, ...(dark ? { is_dark_mode: true } : {}) } }, async ({ page }) => {
+      await openScanner(page);
+      await pickPhoto(page, page.getByRole('button', { name: 'Gallery' }), PHOTOS.leaf);
+      const notes = page.getByRole('textbox', { name: 'Add Notes (Optional)' });
+      // Empty, the label rests on the text's line: the measure tells the two places apart.
+      const resting = await settledLabelBottoms(page);
+      expect(Math.min(...resting)).toBeGreaterThan(12);
+
+      await notes.click();
+      await page.keyboard.type(NOTES);
+      await page.keyboard.press('Tab');
+      await page.mouse.click(5, 300);
+      const floating = await settledLabelBottoms(page);
+      expect(await notes.inputValue()).toBe(NOTES);
+      expect(floating.length).toBeGreaterThan(0);
+      expect(Math.max(...floating)).toBeLessThan(12);
+    });
+  }
+});
