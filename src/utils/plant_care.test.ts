@@ -52,6 +52,19 @@ describe("a plant's care plan on its page", () => {
     expect([stored?.water.intervalDays, stored?.fertilizePaused]).toEqual([6, true]);
   });
 
+  it('marks the days gone by as overdue, counted as Today\'s Care counts them, after a week away', async () => {
+    const basil = await store.createPlant('Basil');
+    await new PlantCare(async () => store, basil.id, advisor(proposal), now).suggest(subject);
+    const weekLater = () => new Date(2026, 11, 27, 9);
+    const care = new PlantCare(async () => store, basil.id, advisor(proposal), weekLater);
+    await care.refresh();
+    expect(care.state.lines.map((l) => [l.label, l.next, l.overdue])).toEqual([
+      ['Watering', 'Due Dec 20, 2026, 7 days overdue', true],
+      ['Fertilising', 'Next Jan 17, 2027', false],
+      ['Pest check', 'Due Dec 25, 2026, 2 days overdue', true],
+    ]);
+  });
+
   it('keeps what was shown and says why when the journal refuses a change', async () => {
     const basil = await store.createPlant('Basil');
     const care = new PlantCare(async () => store, basil.id, advisor(proposal), now);

@@ -2,15 +2,18 @@ import type { JournalStore } from '../journal/journal_store';
 import { withFertilizePause, withInterval, FERTILIZE_PAUSE_MONTHS, type CarePlan, type RoutineKind } from '../models/care_plan';
 import { ObservableState } from '../providers/observable_state';
 import type { CarePlanSubject } from '../services/care_plan_request';
-import { addMonths, dayOf, type CalendarDay } from './calendar_day';
+import { addMonths, dayOf, daysBetween, type CalendarDay } from './calendar_day';
 import { CarePlanner, type PlanAdvisor } from './care_planner';
+import { whenText } from './todays_care';
 
 export interface RoutineLine {
   readonly kind: RoutineKind;
   readonly label: string;
   /** "Every 3 days", "Every 4 weeks", "Not now, until Mar 20, 2027". */
   readonly every: string;
+  /** "Next Dec 20, 2026", or "Due Dec 17, 2026, 3 days overdue" once the day has gone by. */
   readonly next: string;
+  readonly overdue: boolean;
   readonly reason: string | null;
 }
 
@@ -133,13 +136,21 @@ export class PlantCare extends ObservableState {
       this._change({ status: 'none', plan: null, lines: [], origin: '', followUp: null });
       return;
     }
-    const lines = (['water', 'fertilize', 'pestCheck'] as const).map((kind) => ({
-      kind,
-      label: LABELS[kind],
-      every: everyText(kind, plan),
-      next: kind === 'fertilize' && plan.fertilizePaused ? '' : `Next ${dayText(plan[kind].nextDue)}`,
-      reason: plan[kind].reason,
-    }));
+    const today = dayOf(this._now());
+    const lines = (['water', 'fertilize', 'pestCheck'] as const).map((kind) => {
+      const due = plan[kind].nextDue;
+      const late = daysBetween(due, today);
+      const paused = kind === 'fertilize' && plan.fertilizePaused;
+      return {
+        kind,
+        label: LABELS[kind],
+        every: everyText(kind, plan),
+        // A date gone by reads as a task still waiting, the way Today's Care counts it.
+        next: paused ? '' : late > 0 ? `Due ${dayText(due)}, ${whenText(late)}` : `Next ${dayText(due)}`,
+        overdue: !paused && late > 0,
+        reason: plan[kind].reason,
+      };
+    });
     this._change({
       status: 'ready',
       plan,

@@ -43,7 +43,7 @@ export function CarePlanSection({ journal, plantId, subject }: { journal: () => 
                   {`${line.label}: ${line.every}`}
                 </Text>
                 {line.next !== '' && (
-                  <Text variant="bodySmall" style={{ color: colors.grey }}>
+                  <Text variant="bodySmall" style={{ color: line.overdue ? colors.error : colors.grey }}>
                     {line.next}
                   </Text>
                 )}
