@@ -15,6 +15,9 @@ const esmPackages = [
 const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
 module.exports = {
+  // A clean checkout compiles the app's modules inside the first test of each file that needs them
+  // (a deferred screen brings in all of them): jest's 5 s is too short for that on a busy machine.
+  testTimeout: 20_000,
   projects: [
     {
       // Plain TypeScript with no React Native import: records, service, builders, the journal, tools.
