@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { keepScreenshot, launchBrowser, RETURNING, standIn, waitForStillness, withApp } from './support/app';
+import { openChat } from './support/gardener';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -8,17 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 beforeEach(() => standIn.reset());
-
-async function openChat(page: Page) {
-  await page.getByRole('tab', { name: 'Gardening Chat' }).click();
-  const conversation = page.getByRole('log', { name: 'Conversation' });
-  await conversation.getByText(/^Hello! I'm the AI Verdalo/).waitFor();
-  return {
-    conversation,
-    field: page.getByRole('textbox', { name: 'Message' }),
-    send: page.getByRole('button', { name: 'Send message' }),
-  };
-}
 
 const ANSWER = 'Basil wants **full sun** and steady water:\n\n- Pinch the tips\n- Water the soil, not the leaves\n\nThat is all.';
 

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import { keepScreenshot, launchBrowser, RETURNING, standIn, waitForStillness, withApp } from './support/app';
+import { openChat } from './support/gardener';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,17 +11,6 @@ afterAll(() => browser?.close());
 beforeEach(() => standIn.reset());
 
 const MODEL_REQUESTS = '**/*:generateContent*';
-
-async function openChat(page: Page) {
-  await page.getByRole('tab', { name: 'Gardening Chat' }).click();
-  const conversation = page.getByRole('log', { name: 'Conversation' });
-  await conversation.getByText(/^Hello! I'm the AI Verdalo/).waitFor();
-  return {
-    conversation,
-    field: page.getByRole('textbox', { name: 'Message' }),
-    send: page.getByRole('button', { name: 'Send message' }),
-  };
-}
 
 /** Holds the next model request in the browser until `release` is called. */
 async function holdNextRequest(page: Page): Promise<{ release: () => Promise<void> }> {

@@ -97,3 +97,15 @@ export async function focusLandsOn(page: Page, name: string): Promise<void> {
     throw new Error(`The focus went to "${(await focusedName(page)) ?? 'the page'}", not to "${name}".`);
   }
 }
+
+/** Opens the chat tab once its welcome is shown: the conversation, the message field and Send. */
+export async function openChat(page: Page) {
+  await page.getByRole('tab', { name: 'Gardening Chat' }).click();
+  const conversation = page.getByRole('log', { name: 'Conversation' });
+  await conversation.getByText(/^Hello! I'm the AI Verdalo/).waitFor();
+  return {
+    conversation,
+    field: page.getByRole('textbox', { name: 'Message' }),
+    send: page.getByRole('button', { name: 'Send message' }),
+  };
+}
