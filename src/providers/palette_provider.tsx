@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { applyWindowPalette } from '../platform/app_window';
 import { easeInOut, lerpColors } from '../utils/palette_transition';
 import { PAPER_SETTINGS } from '../widgets/decorative_icon';
 import type { AppTheme } from './app_palette';
@@ -15,6 +16,7 @@ export const PALETTE_TRANSITION_MS = 200;
 export function PaletteProvider({ children }: { children: ReactNode }) {
   const { themeData } = useThemeProvider();
   const theme = useBlendedPalette(themeData, PALETTE_TRANSITION_MS);
+  useEffect(() => applyWindowPalette(themeData.dark), [themeData.dark]);
   return (
     <ShownPaletteContext.Provider value={theme}>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
