@@ -21,6 +21,7 @@ export { HAS_VIEWED_TUTORIAL_KEY };
 export const TUTORIAL_MAX_WIDTH = 500;
 export const TUTORIAL_PANEL_HEIGHT = 300;
 const BOX_MARGIN = 16;
+const PANEL_RADIUS = 24;
 
 interface TutorialPage {
   icon: string;
@@ -140,6 +141,7 @@ export function TutorialModal({ onClose, obtainStore = getSettingsStore }: Tutor
           focusable={Platform.OS === 'web'}
           role="group"
           aria-label="Tutorial pages"
+          style={[styles.pages, { outlineColor: theme.colors.onGreenButton }]}
           data={PAGES}
           horizontal
           pagingEnabled
@@ -197,7 +199,7 @@ const styles = StyleSheet.create({
   box: {
     width: '100%',
     maxWidth: TUTORIAL_MAX_WIDTH,
-    borderRadius: 24,
+    borderRadius: PANEL_RADIUS,
     shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 16,
@@ -206,10 +208,13 @@ const styles = StyleSheet.create({
   },
   panel: {
     height: TUTORIAL_PANEL_HEIGHT,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
+    borderTopLeftRadius: PANEL_RADIUS,
+    borderTopRightRadius: PANEL_RADIUS,
     overflow: 'hidden',
   },
+  // The strip takes the focus as the tutorial opens: its ring is drawn inside the panel, which
+  // clips anything outside, in the colour of the page's text, as the browser's own is lost on the green.
+  pages: { borderTopLeftRadius: PANEL_RADIUS, borderTopRightRadius: PANEL_RADIUS, outlineOffset: -4 },
   page: { height: TUTORIAL_PANEL_HEIGHT, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   pageTitle: { fontWeight: 'bold', textAlign: 'center' },
   pageText: { textAlign: 'center' },
