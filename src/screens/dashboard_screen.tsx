@@ -1,6 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
 import type { CareTask } from '../models/care_task';
@@ -12,9 +21,10 @@ import { useAppTheme } from '../providers/theme_provider';
 import { focusHomes } from '../utils/focus_home';
 import { MockData } from '../utils/mock_data';
 import { taskActionLabel, type CareCard, type CareGroup } from '../utils/todays_care';
+import { windowClassOf } from '../utils/window_class';
 import { CareFeedCard } from '../widgets/care_feed_card';
 import { DueTaskCard, TaskGroupCard } from '../widgets/due_task_card';
-import { useFocusHomes } from '../widgets/focus_homes';
+import { useFocusHomes, type FocusHomes } from '../widgets/focus_homes';
 import { IconButton } from '../widgets/touch_target';
 
 /** How long the Undo of a ticked task stays offered. */
@@ -83,24 +93,17 @@ export function DashboardScreen() {
       {waiting && <ActivityIndicator style={styles.strip} color={theme.colors.green} accessibilityLabel="Loading today's care" />}
       {/* An empty strip would leave its height as a gap above the "all done" line. */}
       {planned && items.length > 0 && (
-        <FlatList
-          testID="todays-tasks"
-          horizontal
-          data={items}
-          keyExtractor={(item) => item.key}
-          renderItem={({ item }) => (
-            <View ref={focus.home(item.key)}>
-              {'cards' in item ? (
-                <TaskGroupCard group={item} open={openGroup === item.key} onToggle={() => setOpenGroup(openGroup === item.key ? null : item.key)} />
-              ) : (
-                <DueTaskCard card={item} onDone={completeDue} />
-              )}
-            </View>
-          )}
-          ItemSeparatorComponent={Gap}
-          showsHorizontalScrollIndicator={false}
-          style={styles.strip}
-          contentContainerStyle={styles.stripContent}
+        <TaskStrip
+          items={items}
+          keyOf={(item) => item.key}
+          homeOf={focus.home}
+          renderCard={(item, style) =>
+            'cards' in item ? (
+              <TaskGroupCard group={item} open={openGroup === item.key} onToggle={() => setOpenGroup(openGroup === item.key ? null : item.key)} style={style} />
+            ) : (
+              <DueTaskCard card={item} onDone={completeDue} style={style} />
+            )
+          }
         />
       )}
       {planned && group !== null && (
@@ -140,21 +143,14 @@ export function DashboardScreen() {
           {error}
         </Text>
       )}
-      {!planned && !waiting && tasks.length > 0 && <FlatList
-        testID="todays-tasks"
-        horizontal
-        data={tasks}
-        keyExtractor={(task) => task.id}
-        renderItem={({ item }) => (
-          <View ref={focus.home(item.id)}>
-            <CareFeedCard task={item} onTaskComplete={_handleCompleteTask} />
-          </View>
-        )}
-        ItemSeparatorComponent={Gap}
-        showsHorizontalScrollIndicator={false}
-        style={styles.strip}
-        contentContainerStyle={styles.stripContent}
-      />}
+      {!planned && !waiting && tasks.length > 0 && (
+        <TaskStrip
+          items={tasks}
+          keyOf={(task) => task.id}
+          homeOf={focus.home}
+          renderCard={(task, style) => <CareFeedCard task={task} onTaskComplete={_handleCompleteTask} style={style} />}
+        />
+      )}
       {!planned && !waiting && tasks.length === 0 && (
         <View style={box}>
           <Text variant="bodyLarge" style={[styles.centred, { color: theme.colors.grey }]}>
@@ -205,6 +201,45 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+interface TaskStripProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  homeOf: FocusHomes['home'];
+  renderCard: (item: T, style: StyleProp<ViewStyle>) => ReactElement;
+}
+
+/**
+ * Today's cards: a row to swipe through on a phone. A wide window's centred column would cut a
+ * scrolled card off at its edge, beside the rest of the column's content: there they wrap in rows.
+ */
+function TaskStrip<T>({ items, keyOf, homeOf, renderCard }: TaskStripProps<T>) {
+  const { width } = useWindowDimensions();
+  if (windowClassOf(width) === 'expanded') {
+    return (
+      <View testID="todays-tasks" style={styles.grid}>
+        {items.map((item) => (
+          <View key={keyOf(item)} ref={homeOf(keyOf(item))} style={styles.gridCell}>
+            {renderCard(item, styles.gridCard)}
+          </View>
+        ))}
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      testID="todays-tasks"
+      horizontal
+      data={items}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <View ref={homeOf(keyOf(item))}>{renderCard(item, undefined)}</View>}
+      ItemSeparatorComponent={Gap}
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   nextUp: { paddingHorizontal: 16 },
@@ -219,6 +254,10 @@ const styles = StyleSheet.create({
   strip: { height: TASK_STRIP_HEIGHT, flexGrow: 0 },
   stripContent: { paddingHorizontal: 16, paddingVertical: 8 },
   gap: { width: 16 },
+  // Three cards a row, 16 apart and in line with the boxes beneath; a row's cards are as tall as its tallest.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
+  gridCell: { width: '33.333%', padding: 8 },
+  gridCard: { width: '100%', flexGrow: 1 },
   box: { marginHorizontal: 16, padding: 16, borderWidth: 1, borderRadius: 16, gap: 8 },
   centred: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },

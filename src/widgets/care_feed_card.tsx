@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import type { CareTask } from '../models/care_task';
@@ -10,16 +10,19 @@ export const CARE_CARD_WIDTH = 280;
 export interface CareFeedCardProps {
   task: CareTask;
   onTaskComplete: (id: string) => void;
+  /** Over the card's own: a wide layout sizes the card to its cell. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** One task of today; its close button reports the task as done. */
-export function CareFeedCard({ task, onTaskComplete }: CareFeedCardProps) {
+export function CareFeedCard({ task, onTaskComplete, style }: CareFeedCardProps) {
   const theme = useAppTheme();
   return (
     <View
       style={[
         styles.card,
         { backgroundColor: theme.colors.surface, borderColor: theme.colors.greenBorder },
+        style,
       ]}
     >
       <View style={styles.topRow}>

@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { useAppTheme } from '../providers/theme_provider';
@@ -13,11 +13,14 @@ const TASK_ICONS: Record<CareCard['kind'], string> = {
   checkProgress: 'trending-up',
 };
 
+/** Over the card's own: a wide layout sizes the card to its cell. */
+type CardStyle = StyleProp<ViewStyle>;
+
 /** A task of a saved plant: what to do, for which plant, how late; the check mark marks it done. */
-export function DueTaskCard({ card, onDone }: { card: CareCard; onDone: (card: CareCard) => void }) {
+export function DueTaskCard({ card, onDone, style }: { card: CareCard; onDone: (card: CareCard) => void; style?: CardStyle }) {
   const theme = useAppTheme();
   return (
-    <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.greenBorder }]}>
+    <View style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.greenBorder }, style]}>
       <View style={styles.topRow}>
         {card.thumbnailUri === null ? (
           <View style={[styles.thumbnail, styles.noPhoto, { backgroundColor: theme.colors.surfaceVariant }]}>
@@ -49,7 +52,17 @@ export function DueTaskCard({ card, onDone }: { card: CareCard; onDone: (card: C
 }
 
 /** Many tasks of one kind folded into one card; pressing it opens the list. */
-export function TaskGroupCard({ group, open, onToggle }: { group: CareGroup; open: boolean; onToggle: () => void }) {
+export function TaskGroupCard({
+  group,
+  open,
+  onToggle,
+  style,
+}: {
+  group: CareGroup;
+  open: boolean;
+  onToggle: () => void;
+  style?: CardStyle;
+}) {
   const theme = useAppTheme();
   const overdue = group.cards.filter((c) => c.overdue).length;
   return (
@@ -58,7 +71,7 @@ export function TaskGroupCard({ group, open, onToggle }: { group: CareGroup; ope
       accessibilityState={{ expanded: open }}
       accessibilityLabel={`${group.title}${overdue > 0 ? `, ${overdue} overdue` : ''}`}
       onPress={onToggle}
-      style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.greenBorder }]}
+      style={[styles.card, { backgroundColor: theme.colors.surface, borderColor: theme.colors.greenBorder }, style]}
     >
       <View style={[styles.thumbnail, styles.noPhoto, { backgroundColor: theme.colors.surfaceVariant }]}>
         <Icon source={TASK_ICONS[group.kind]} size={24} color={theme.colors.green} />
