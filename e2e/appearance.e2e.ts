@@ -18,24 +18,33 @@ async function screenBackground(page: Page): Promise<string> {
   return backgroundBehind(page.getByRole('heading', { name: "Today's Care" }));
 }
 
+/** The document's colour scheme, which picks the browser's own focus ring and scroll bars. */
+function documentScheme(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+}
+
 test('the theme toggle switches the palette, and the choice survives a reload', () =>
   withApp(browser, { settings: RETURNING }, async ({ page }) => {
     await page.getByRole('heading', { name: "Today's Care" }).waitFor();
     expect(await screenBackground(page)).toBe(LIGHT_BACKGROUND);
+    expect(await documentScheme(page)).toBe('light');
     const headerLight = await backgroundBehind(page.getByRole('banner'));
 
     await page.getByRole('button', { name: 'Switch to dark theme' }).click();
     await page.getByRole('button', { name: 'Switch to light theme' }).waitFor();
     expect(await screenBackground(page)).toBe(DARK_BACKGROUND);
+    expect(await documentScheme(page)).toBe('dark');
     expect(await backgroundBehind(page.getByRole('banner'))).not.toBe(headerLight);
 
     await page.reload();
     await page.getByRole('button', { name: 'Switch to light theme' }).waitFor();
     expect(await screenBackground(page)).toBe(DARK_BACKGROUND);
+    expect(await documentScheme(page)).toBe('dark');
 
     await page.getByRole('button', { name: 'Switch to light theme' }).click();
     await page.getByRole('button', { name: 'Switch to dark theme' }).waitFor();
     expect(await screenBackground(page)).toBe(LIGHT_BACKGROUND);
+    expect(await documentScheme(page)).toBe('light');
     await page.reload();
     await page.getByRole('button', { name: 'Switch to dark theme' }).waitFor();
     expect(await screenBackground(page)).toBe(LIGHT_BACKGROUND);

@@ -33,6 +33,12 @@ describe('the permission screen', () => {
       const tutorial = page.getByRole('dialog');
       await tutorial.getByText('Plant Identification').waitFor();
       await page.waitForFunction(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement) === true);
+      // The green panel clips what lies outside it: the ring is drawn inside, in the page's text colour.
+      const ring = await page.evaluate(() => {
+        const style = getComputedStyle(document.activeElement!);
+        return { colour: style.outlineColor, inside: parseFloat(style.outlineOffset) < 0 };
+      });
+      expect(ring).toEqual({ colour: await tutorial.getByText('Plant Identification').evaluate((t) => getComputedStyle(t).color), inside: true });
     }));
 
   test('"Continue" with the tutorial seen before puts the focus on the heading beneath, and Tab goes on from there', () =>

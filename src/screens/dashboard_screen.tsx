@@ -96,7 +96,7 @@ export function DashboardScreen() {
         <TaskStrip
           items={items}
           keyOf={(item) => item.key}
-          homeOf={focus.home}
+          homes={focus}
           renderCard={(item, style) =>
             'cards' in item ? (
               <TaskGroupCard group={item} open={openGroup === item.key} onToggle={() => setOpenGroup(openGroup === item.key ? null : item.key)} style={style} />
@@ -147,7 +147,7 @@ export function DashboardScreen() {
         <TaskStrip
           items={tasks}
           keyOf={(task) => task.id}
-          homeOf={focus.home}
+          homes={focus}
           renderCard={(task, style) => <CareFeedCard task={task} onTaskComplete={_handleCompleteTask} style={style} />}
         />
       )}
@@ -204,7 +204,7 @@ function Gap() {
 interface TaskStripProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;
-  homeOf: FocusHomes['home'];
+  homes: FocusHomes;
   renderCard: (item: T, style: StyleProp<ViewStyle>) => ReactElement;
 }
 
@@ -212,13 +212,13 @@ interface TaskStripProps<T> {
  * Today's cards: a row to swipe through on a phone. A wide window's centred column would cut a
  * scrolled card off at its edge, beside the rest of the column's content: there they wrap in rows.
  */
-function TaskStrip<T>({ items, keyOf, homeOf, renderCard }: TaskStripProps<T>) {
+function TaskStrip<T>({ items, keyOf, homes, renderCard }: TaskStripProps<T>) {
   const { width } = useWindowDimensions();
   if (windowClassOf(width) === 'expanded') {
     return (
       <View testID="todays-tasks" style={styles.grid}>
         {items.map((item) => (
-          <View key={keyOf(item)} ref={homeOf(keyOf(item))} style={styles.gridCell}>
+          <View key={keyOf(item)} ref={homes.home(keyOf(item))} style={styles.gridCell}>
             {renderCard(item, styles.gridCard)}
           </View>
         ))}
@@ -231,7 +231,7 @@ function TaskStrip<T>({ items, keyOf, homeOf, renderCard }: TaskStripProps<T>) {
       horizontal
       data={items}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <View ref={homeOf(keyOf(item))}>{renderCard(item, undefined)}</View>}
+      renderItem={({ item }) => <View ref={homes.home(keyOf(item))}>{renderCard(item, undefined)}</View>}
       ItemSeparatorComponent={Gap}
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
