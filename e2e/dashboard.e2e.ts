@@ -73,9 +73,9 @@ test('the tasks left stay while the scan page lies over the dashboard', () =>
   }));
 
 describe.each([
-  ['390', { width: 390, height: 844 }, 'scroll sideways in one row'],
-  ['1280', { width: 1280, height: 800 }, "wrap in rows within the column's margins"],
-] as const)('at %s wide', (_, viewport, layout) => {
+  ['390', { width: 390, height: 844 }, 'scroll sideways in one row', { scrolls: true, rows: 1 }],
+  ['1280', { width: 1280, height: 800 }, "wrap in rows within the column's margins", { scrolls: false, rows: 2 }],
+] as const)('at %s wide', (_, viewport, layout, expected) => {
   test(`today's cards ${layout}`, () =>
     withApp(browser, { settings: RETURNING, viewport }, async ({ page }) => {
       await page.getByRole('heading', { name: "Today's Care" }).waitFor();
@@ -88,20 +88,16 @@ describe.each([
         });
         return { scrolls: list.scrollWidth > list.clientWidth, cards: cards.map((r) => ({ left: r.left, right: r.right, top: r.top })) };
       });
+      expect(strip.cards).toHaveLength(ALL_TASKS.length);
+      expect({ scrolls: strip.scrolls, rows: new Set(strip.cards.map((card) => card.top)).size }).toEqual(expected);
+      if (expected.scrolls) return;
+      // Unscrolled, every card keeps within the edges of the concern box beneath, in the column's margins.
       const concern = await page
         .getByRole('heading', { name: 'Have a new plant concern?' })
         .evaluate((heading) => heading.parentElement!.getBoundingClientRect().toJSON() as { left: number; right: number });
-      expect(strip.cards).toHaveLength(ALL_TASKS.length);
-      const rows = new Set(strip.cards.map((card) => card.top)).size;
-      if (viewport.width === 390) {
-        expect({ scrolls: strip.scrolls, rows }).toEqual({ scrolls: true, rows: 1 });
-      } else {
-        expect({ scrolls: strip.scrolls, rows }).toEqual({ scrolls: false, rows: 2 });
-        // Within the edges of the concern box beneath, which keeps the column's margins.
-        for (const card of strip.cards) {
-          expect(card.left).toBeGreaterThanOrEqual(concern.left - 0.5);
-          expect(card.right).toBeLessThanOrEqual(concern.right + 0.5);
-        }
+      for (const card of strip.cards) {
+        expect(card.left).toBeGreaterThanOrEqual(concern.left - 0.5);
+        expect(card.right).toBeLessThanOrEqual(concern.right + 0.5);
       }
     }));
 });
