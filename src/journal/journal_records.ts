@@ -54,6 +54,8 @@ export interface EntrySummary {
   /** The plant's common name for an analysis, the status for a progression. */
   readonly title: string;
   readonly verdict: string;
+  /** The problem a diagnosis named (its `problemIdentified`); null when healthy, undetermined or a progression. */
+  readonly problem: string | null;
   /** The first photo, whose thumbnail the list shows. */
   readonly cover: PhotoRef | null;
   readonly photoCount: number;

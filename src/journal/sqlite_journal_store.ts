@@ -1,4 +1,5 @@
 import { carePlanFromJson, carePlanToJson, type CareKind, type CarePlan } from '../models/care_plan';
+import { healthVerdict } from '../models/health_verdict';
 import type { JsonObject } from '../models/json_value';
 import { parseDay, type CalendarDay } from '../utils/calendar_day';
 import { completeTask } from '../utils/care_schedule';
@@ -95,6 +96,7 @@ interface SummaryRow {
   kind: string;
   title: string;
   verdict: string;
+  problem: unknown;
   photo_count: number;
   cover_id: string | null;
   cover_position: number | null;
@@ -127,7 +129,11 @@ const COVER_COLUMNS = `cover.id AS cover_id, cover.position AS cover_position, c
 const coverJoin = (entry: string) =>
   `LEFT JOIN photos cover ON cover.id = (SELECT id FROM photos WHERE entry_id = ${entry}.id ORDER BY position LIMIT 1)`;
 
+// The problem's name is read from the stored result, so entries saved by any version carry it;
+// json_valid first, since json_extract fails the whole query on one unreadable row.
 const SUMMARY_SELECT = `SELECT e.id, e.plant_id, e.created_at, e.kind, e.title, e.verdict,
+  CASE WHEN e.kind = 'analysis' AND json_valid(e.result)
+    THEN json_extract(e.result, '$.healthAnalysis.problemIdentified') END AS problem,
   (SELECT count(*) FROM photos WHERE entry_id = e.id) AS photo_count, ${COVER_COLUMNS}
   FROM entries e ${coverJoin('e')}`;
 
@@ -682,6 +688,7 @@ function summary(row: SummaryRow): EntrySummary {
     kind: row.kind as EntryKind,
     title: row.title,
     verdict: row.verdict,
+    problem: typeof row.problem === 'string' && healthVerdict(row.problem) === 'problem' ? row.problem.trim() : null,
     photoCount: row.photo_count,
     cover: coverRef(row, row.id),
   };

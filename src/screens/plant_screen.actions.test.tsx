@@ -42,7 +42,7 @@ describe('A plant’s page', () => {
     expect(screen.getAllByText('Basil').length).toBeGreaterThan(0);
     expect(screen.getByText('Basilus plantus')).toBeOnTheScreen();
     expect(screen.getAllByText('Downy Mildew').length).toBeGreaterThan(0);
-    expect(timeline()).toEqual([`${dateText(now)}: Basil, Problem found`, `${dateText(older)}: Basil, Healthy`]);
+    expect(timeline()).toEqual([`${dateText(now)}: Basil, Downy Mildew`, `${dateText(older)}: Basil, Healthy`]);
   });
 
   test('a long timeline opens on its newest ten; older scans come on asking', async () => {
@@ -96,7 +96,7 @@ describe('A plant’s page', () => {
     expect(await store.getEntry(first.id)).not.toBeNull();
     await letUndoPass();
     expect(await store.getEntry(first.id)).toBeNull();
-    expect(timeline()).toEqual([`${dateText(now)}: Basil, Problem found`]);
+    expect(timeline()).toEqual([`${dateText(now)}: Basil, Downy Mildew`]);
   });
 
   test('delete the plant: Undo keeps it; without Undo it goes, with its scans, and the page closes', async () => {
@@ -121,16 +121,16 @@ describe('A plant’s page', () => {
 
   test('move an entry to another plant or back to the History: it leaves this timeline', async () => {
     const { store, fern, first, latest } = await openBasil();
-    fireEvent.press(screen.getByRole('button', { name: `Move the scan of ${dateText(older)}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Move the scan of ${dateText(older)} to another plant` }));
     await settleJournal();
     expect(screen.getByText('History (no plant)')).toBeOnTheScreen();
     expect(screen.queryAllByText('Basil', { exact: true }).some((t) => t.props.accessibilityRole === 'menuitem')).toBe(false);
     fireEvent.press(screen.getByText('Fern'));
     await settleJournal();
-    expect(timeline()).toEqual([`${dateText(now)}: Basil, Problem found`]);
+    expect(timeline()).toEqual([`${dateText(now)}: Basil, Downy Mildew`]);
     expect((await store.getEntry(first.id))?.plantId).toBe(fern.id);
 
-    fireEvent.press(screen.getByRole('button', { name: `Move the scan of ${dateText(now)}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Move the scan of ${dateText(now)} to another plant` }));
     await settleJournal();
     fireEvent.press(screen.getByText('History (no plant)'));
     await settleJournal();
@@ -141,7 +141,7 @@ describe('A plant’s page', () => {
 
   test('an entry opens its full result card', async () => {
     await openBasil();
-    fireEvent.press(screen.getByRole('button', { name: `${dateText(now)}: Basil, Problem found` }));
+    fireEvent.press(screen.getByRole('button', { name: `${dateText(now)}: Basil, Downy Mildew` }));
     await settleJournal();
     expect(screen.getByText('Basilus plantus', { exact: false })).toBeOnTheScreen();
     expect(screen.getAllByText(/Downy Mildew/).length).toBeGreaterThan(0);

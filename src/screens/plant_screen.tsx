@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Dialog, Menu, Portal, Snackbar, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Dialog, Menu, Portal, Snackbar, Text, TextInput, Tooltip, useTheme } from 'react-native-paper';
 
 import { useCheckProgress } from '../navigation/check_progress';
 import type { FullScreenProps } from '../navigation/routes';
@@ -146,16 +146,25 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
                   <Text variant="titleSmall" style={{ color: colors.onSurface }}>
                     {entry.date}
                   </Text>
-                  <Text variant="bodyMedium" style={{ color: toneColour(colors, entry.tone) }}>
+                  <Text variant="bodyMedium" numberOfLines={2} style={{ color: toneColour(colors, entry.tone) }}>
                     {entry.verdict}
                   </Text>
                 </Pressable>
-                <IconButton icon="arrow-right" accessibilityLabel={`Move the scan of ${entry.date}`} onPress={() => void openMove(entry.id)} />
-                <IconButton
-                  icon="close"
-                  accessibilityLabel={`Delete the scan of ${entry.date}`}
-                  onPress={() => setConfirm({ kind: 'entry', id: entry.id, title: entry.date })}
-                />
+                {/* A folder with an arrow: filed elsewhere, which a bare arrow (read as "open") did not say; a pointer's hover names it. */}
+                <Tooltip title="Move to another plant">
+                  <IconButton
+                    icon="folder-move-outline"
+                    accessibilityLabel={`Move the scan of ${entry.date} to another plant`}
+                    onPress={() => void openMove(entry.id)}
+                  />
+                </Tooltip>
+                <Tooltip title="Delete scan">
+                  <IconButton
+                    icon="close"
+                    accessibilityLabel={`Delete the scan of ${entry.date}`}
+                    onPress={() => setConfirm({ kind: 'entry', id: entry.id, title: entry.date })}
+                  />
+                </Tooltip>
               </View>
             ))}
             {state.more && <Button onPress={() => void page.loadMore()}>Show older scans</Button>}

@@ -61,7 +61,8 @@ export async function historyRow(store: JournalStore, entry: EntrySummary): Prom
   return {
     id: entry.id,
     title: entry.title,
-    verdict: verdict.text,
+    // The diagnosis' own words say more than "Problem found"; an entry that named none keeps the label.
+    verdict: entry.verdict === 'problem' && entry.problem !== null ? entry.problem : verdict.text,
     tone: verdict.tone,
     date: dateText(entry.createdAt),
     coverUri: await coverUri(store, entry.cover),

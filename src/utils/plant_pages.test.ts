@@ -80,7 +80,7 @@ describe('a plant’s page', () => {
     const page = new PlantPage(journal, basil.id);
     await page.refresh();
     expect(page.state.plant).toEqual(expect.objectContaining({ name: 'Basil', scientificName: 'Ocimum basilicum', verdict: 'Downy Mildew', tone: 'bad' }));
-    expect(page.state.entries.map((e) => e.verdict)).toEqual(['Problem found', 'Healthy']);
+    expect(page.state.entries.map((e) => e.verdict)).toEqual(['Downy Mildew', 'Healthy']);
     expect(page.assistantQuestion()).toBe('My Basil was diagnosed with Downy Mildew. What should I do now?');
     const missing = new PlantPage(journal, randomUUID());
     await missing.refresh();

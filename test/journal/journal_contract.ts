@@ -372,6 +372,48 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
     },
   },
   {
+    name: 'lists name the problem a diagnosis found, from whatever result a row holds',
+    async run(backend, name) {
+      const { store, db } = await open(backend, name);
+      const plant = await store.createPlant('Basil');
+      // Rows as any version may have left them, the oldest first; written directly, as saves never would.
+      const rows: [kind: string, verdict: string, result: string][] = [
+        ['analysis', 'problem', JSON.stringify({ healthAnalysis: { problemIdentified: '  Downy Mildew ' } })],
+        ['analysis', 'healthy', JSON.stringify({ healthAnalysis: { problemIdentified: 'Healthy' } })],
+        ['analysis', 'undetermined', JSON.stringify({ healthAnalysis: { problemIdentified: 'Unknown' } })],
+        ['analysis', 'healthy', JSON.stringify({ commonName: 'Boston Fern' })],
+        ['analysis', 'problem', JSON.stringify({ healthAnalysis: { problemIdentified: 7 } })],
+        ['analysis', 'problem', JSON.stringify({ healthAnalysis: 'Aphids' })],
+        ['analysis', 'problem', '{"healthAnalysis": {"problemIdentified": "cut off'],
+        ['progression', 'worsening', JSON.stringify({ status: 'Worsening', healthAnalysis: { problemIdentified: 'Rust' } })],
+      ];
+      for (const [i, [kind, verdict, result]] of rows.entries()) {
+        await db.runAsync(
+          'INSERT INTO entries (id, plant_id, created_at, kind, title, notes, result, verdict, model, language) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+          [`e-${i}`, plant.id, 100 + i, kind, 'Basil', '', result, verdict, 'gemini-2.5-flash', 'en'],
+        );
+      }
+      const timeline = (await store.plantTimeline(plant.id)).entries;
+      equal(
+        timeline.map((e) => [e.id, e.problem]),
+        [
+          ['e-7', null],
+          ['e-6', null],
+          ['e-5', null],
+          ['e-4', null],
+          ['e-3', null],
+          ['e-2', null],
+          ['e-1', null],
+          ['e-0', 'Downy Mildew'],
+        ],
+        'the problem each row names',
+      );
+      await store.moveEntry('e-0', null);
+      equal((await store.history()).entries.map((e) => e.problem), ['Downy Mildew'], 'the History names it too');
+      await store.close();
+    },
+  },
+  {
     name: 'a photo whose file has gone: the entry keeps its text and says the photo is missing',
     async run(backend, name) {
       const { store, files } = await open(backend, name);
