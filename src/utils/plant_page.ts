@@ -1,6 +1,6 @@
-import type { EntryPhoto, JournalEntry, PageCursor, Plant } from '../journal/journal_records';
+import type { EntryPage, EntryPhoto, EntrySummary, JournalEntry, PageCursor, Plant } from '../journal/journal_records';
 import type { JournalStore } from '../journal/journal_store';
-import { healthVerdict } from '../models/health_verdict';
+import { isJsonObject, type JsonObject } from '../models/json_value';
 import { ObservableState } from '../providers/observable_state';
 import type { CarePlanSubject } from '../services/care_plan_request';
 import { dateText, verdictLabel, type VerdictTone } from './journal_text';
@@ -54,6 +54,57 @@ function messageOf(error: unknown): string {
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+/** The diagnosis' `problemIdentified` as the model wrote it; null when the result holds none. */
+function problemOf(result: JsonObject): string | null {
+  const health = result.healthAnalysis;
+  return isJsonObject(health) ? text(health.problemIdentified) : null;
+}
+
+/** What the page's header takes from the plant's diagnoses (its single-photo analyses), not from progress checks. */
+interface Diagnoses {
+  /** The latest diagnosis, whatever it found: a care plan is asked from it. */
+  readonly latest: JournalEntry | null;
+  /** From the latest diagnosis that named the species. */
+  readonly scientificName: string | null;
+  /**
+   * What the latest diagnosis that could tell found: its problem, or null when it found the plant
+   * healthy. A progress check says how that problem goes, and one that could not tell says nothing.
+   */
+  readonly problem: string | null;
+}
+
+/**
+ * Reads back from the newest entry until it has the latest diagnosis, a scientific name and a
+ * verdict, starting from the timeline page already read. Only diagnoses are read whole.
+ */
+async function latestDiagnoses(store: JournalStore, plantId: string, first: EntryPage, newest: JournalEntry | null): Promise<Diagnoses> {
+  let latest: JournalEntry | null = null;
+  let scientificName: string | null = null;
+  let decided: EntrySummary | null = null;
+  let page: EntryPage | null = first;
+  while (page !== null) {
+    for (const summary of page.entries) {
+      if (summary.kind !== 'analysis') continue;
+      if (decided === null && (summary.verdict === 'healthy' || summary.verdict === 'problem')) decided = summary;
+      if (latest !== null && scientificName !== null) continue;
+      const entry = summary.id === newest?.id ? newest : await store.getEntry(summary.id);
+      if (entry === null) continue;
+      latest ??= entry;
+      scientificName ??= speciesName(entry.result.scientificName);
+    }
+    if (latest !== null && scientificName !== null && decided !== null) break;
+    // Rarely needed (a plant of progress checks only, past the first page): summaries only, in long pages.
+    page = page.next === null ? null : await store.plantTimeline(plantId, { limit: 100, after: page.next });
+  }
+  return { latest, scientificName, problem: decided?.verdict === 'problem' ? decided.problem : null };
+}
+
+/** A scientific name, or null for none or the reader's placeholder. */
+function speciesName(value: unknown): string | null {
+  const name = text(value);
+  return name === null || name.trim().toLowerCase() === 'unknown' ? null : name;
 }
 
 /**
@@ -139,7 +190,7 @@ export class PlantPage extends ObservableState {
       const page = await store.plantTimeline(this.plantId, { limit });
       const rows = await Promise.all(page.entries.map((e) => historyRow(store, e)));
       const latest = page.entries[0] === undefined ? null : await store.getEntry(page.entries[0].id);
-      const header = await this._header(store, plant, latest);
+      const header = await this._header(store, plant, latest, await latestDiagnoses(store, this.plantId, page, latest));
       if (load !== this._load) return;
       this._next = page.next;
       this._change({ status: 'ready', plant: header, entries: this._withoutPending(rows), more: page.next !== null, error: null });
@@ -272,30 +323,29 @@ export class PlantPage extends ObservableState {
       : `My ${plant.name} was diagnosed with ${plant.problem}. What should I do now?`;
   }
 
-  private async _header(store: JournalStore, plant: Plant, latest: JournalEntry | null): Promise<PlantHeader> {
-    const result = latest?.result ?? {};
-    const health = result.healthAnalysis;
-    const problemText = typeof health === 'object' && health !== null && !Array.isArray(health) ? text(health.problemIdentified) : null;
+  private async _header(store: JournalStore, plant: Plant, latest: JournalEntry | null, diagnoses: Diagnoses): Promise<PlantHeader> {
     const verdict = verdictLabel(latest?.verdict ?? null);
+    const latestProblem = latest === null ? null : problemOf(latest.result);
     const cover = latest?.photos.find((p) => !p.missing) ?? null;
+    const analysis = diagnoses.latest?.result ?? null;
     return {
       id: plant.id,
       name: plant.name,
-      scientificName: text(result.scientificName),
+      scientificName: diagnoses.scientificName,
       coverUri: cover === null ? null : await store.photoUri(cover, 'thumbnail').catch(() => null),
-      verdict: latest?.verdict === 'problem' && problemText !== null ? problemText : verdict.text,
+      verdict: latest?.verdict === 'problem' && latestProblem !== null ? latestProblem : verdict.text,
       tone: verdict.tone,
-      problem: problemText !== null && healthVerdict(problemText) === 'problem' ? problemText : null,
+      problem: diagnoses.problem,
       subject:
-        latest?.kind === 'analysis'
-          ? {
-              commonName: text(result.commonName) ?? plant.name,
-              scientificName: text(result.scientificName) ?? '',
-              watering: text(result.watering) ?? '',
-              fertilizer: text(result.fertilizer) ?? '',
-              problemIdentified: problemText ?? '',
-            }
-          : null,
+        analysis === null
+          ? null
+          : {
+              commonName: text(analysis.commonName) ?? plant.name,
+              scientificName: text(analysis.scientificName) ?? '',
+              watering: text(analysis.watering) ?? '',
+              fertilizer: text(analysis.fertilizer) ?? '',
+              problemIdentified: problemOf(analysis) ?? '',
+            },
     };
   }
 

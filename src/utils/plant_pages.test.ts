@@ -161,6 +161,53 @@ describe('a plant’s page', () => {
     expect((await store.getEntry(moved.id))?.plantId).toBe(mint.id);
   });
 
+  describe('its header reads the diagnoses, not the progress checks after them', () => {
+    const check = (daysAgo: number, status: string): NewEntry =>
+      entry(daysAgo, '', { kind: 'progression', title: status, result: { status }, verdict: status.toLowerCase() });
+    const unsure = (daysAgo: number): NewEntry =>
+      entry(daysAgo, 'Unknown', { result: { commonName: 'Basil', scientificName: 'Unknown', healthAnalysis: { problemIdentified: 'Unknown' } }, verdict: 'undetermined' });
+
+    it.each<[string, NewEntry[], { verdict: string; scientificName: string | null; problem: string | null; subject: string | null }]>([
+      [
+        'a check after a diagnosis keeps its problem and name',
+        [entry(9, 'Downy Mildew'), check(1, 'Improving')],
+        { verdict: 'Improving', scientificName: 'Ocimum basilicum', problem: 'Downy Mildew', subject: 'Downy Mildew' },
+      ],
+      [
+        'a later healthy diagnosis ends the problem',
+        [entry(9, 'Downy Mildew'), entry(5, 'Healthy'), check(1, 'Stable')],
+        { verdict: 'Stable', scientificName: 'Ocimum basilicum', problem: null, subject: 'Healthy' },
+      ],
+      [
+        'a diagnosis that could not tell changes neither the problem nor the name',
+        [entry(9, 'Downy Mildew'), unsure(1)],
+        { verdict: 'Not determined', scientificName: 'Ocimum basilicum', problem: 'Downy Mildew', subject: 'Unknown' },
+      ],
+      [
+        'progress checks only: nothing to name',
+        [check(9, 'Worsening'), check(1, 'Stable')],
+        { verdict: 'Stable', scientificName: null, problem: null, subject: null },
+      ],
+      [
+        'a diagnosis older than the first page of checks still counts',
+        [entry(40, 'Aphids'), ...Array.from({ length: 12 }, (_, i) => check(30 - i, 'Improving'))],
+        { verdict: 'Improving', scientificName: 'Ocimum basilicum', problem: 'Aphids', subject: 'Aphids' },
+      ],
+    ])('%s', async (_case, entries, expected) => {
+      const basil = await store.createPlant('Basil');
+      for (const e of entries) await store.saveEntry({ ...e, plantId: basil.id });
+      const page = new PlantPage(journal, basil.id);
+      await page.refresh();
+      const plant = page.state.plant!;
+      expect({ verdict: plant.verdict, scientificName: plant.scientificName, problem: plant.problem, subject: plant.subject?.problemIdentified ?? null }).toEqual(expected);
+      expect(page.assistantQuestion()).toBe(
+        expected.problem === null
+          ? 'How should I care for my Basil to keep it healthy?'
+          : `My Basil was diagnosed with ${expected.problem}. What should I do now?`,
+      );
+    });
+  });
+
   it.each([
     [2, [10, 5]],
     [4, [40, 30, 20, 10]],
