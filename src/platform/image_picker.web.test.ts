@@ -1,7 +1,9 @@
 /**
  * @jest-environment jsdom
  */
+import { ScanStore } from '../utils/scan_store';
 import { pickImage } from './image_picker.web';
+import { releasePhotoAddress } from './photo_address.web';
 
 let opened: HTMLInputElement[] = [];
 
@@ -10,7 +12,7 @@ beforeEach(() => {
   // Only the object URL of the chosen file is needed here (Expo's lazy URL global does not load in jsdom).
   Object.defineProperty(globalThis, 'URL', {
     configurable: true,
-    value: { createObjectURL: jest.fn(() => 'blob:http://localhost/1234') },
+    value: { createObjectURL: jest.fn(() => 'blob:http://localhost/1234'), revokeObjectURL: jest.fn() },
   });
   jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
     opened.push(this);
@@ -56,5 +58,24 @@ describe('pickImage in the browser', () => {
     const untyped = pickImage('gallery');
     choose(opened[1]!, [new File(['heic'], 'IMG_0001.HEIC', { type: '' })]);
     await expect(untyped).resolves.toMatchObject({ path: 'IMG_0001.HEIC' });
+  });
+
+  it('the chosen file’s object URL is revoked once the scan lets go of the photo, not before', async () => {
+    const scan = new ScanStore({
+      createService: () => {
+        throw new Error('No analysis here.');
+      },
+      preparePhoto: () => new Promise(() => undefined),
+      pickImage,
+      releasePhotoUri: releasePhotoAddress,
+    });
+    scan.attach();
+    const picked = scan.pickImage('gallery');
+    choose(opened[0]!, [new File(['jpeg bytes'], 'leaf.jpg', { type: 'image/jpeg' })]);
+    scan._handleImageSelected((await picked)!);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    scan.removeImage(0);
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(1);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:http://localhost/1234');
   });
 });

@@ -161,13 +161,12 @@ describe('ScanStore: checking a saved plant’s progress', () => {
     store.removeImage(0);
     expect(released).toEqual(['journal:first']);
     store._reset();
-    // Picked photos are not the journal's to let go of.
-    expect(released).toEqual(['journal:first', 'journal:latest']);
+    expect(released).toEqual(['journal:first', 'journal:latest', today.uri]);
 
     await store.startProgressCheck('basil-1');
     const detach = store.attach();
     detach();
-    expect(released).toEqual(['journal:first', 'journal:latest', 'journal:first', 'journal:latest']);
+    expect(released).toEqual(['journal:first', 'journal:latest', today.uri, 'journal:first', 'journal:latest']);
   });
 
   it('a photo picked while the stored ones load goes after them; Analyze waits for them', async () => {

@@ -266,6 +266,37 @@ describe('ScanStore: the selection', () => {
     store._reset();
     expect(store.state).toEqual(IDLE_WITH([]));
   });
+
+  it('lets go of a picked photo’s address once, when it leaves: removed, not preparable, reset, or the screen gone', async () => {
+    const released: string[] = [];
+    const store = new ScanStore({
+      createService: () => ({ analyzePlantImage: () => new Promise(() => undefined), analyzePlantProgression: () => new Promise(() => undefined) }),
+      preparePhoto: async (photo) => (photo === rose ? Promise.reject(new PhotoNotDecodable()) : preparedOf(photo)),
+      pickImage: async () => null,
+      releasePhotoUri: (uri) => released.push(uri),
+    });
+    const detach = store.attach();
+    for (const photo of [leaf, rose, april]) store._handleImageSelected(photo);
+    await settle();
+    expect(released).toEqual([rose.uri]);
+
+    store.removeImage(0);
+    expect(released).toEqual([rose.uri, leaf.uri]);
+    // Picked twice: the address stays while either is shown.
+    store._handleImageSelected(june);
+    store._handleImageSelected(june);
+    store.removeImage(1);
+    expect(released).toEqual([rose.uri, leaf.uri]);
+    store._reset();
+    expect(released).toEqual([rose.uri, leaf.uri, april.uri, june.uri]);
+
+    store._handleImageSelected(leaf);
+    detach();
+    store._handleImageSelected(rose);
+    expect(released).toEqual([rose.uri, leaf.uri, april.uri, june.uri, leaf.uri, rose.uri]);
+    await settle();
+    expect(released).toHaveLength(6);
+  });
 });
 
 describe('ScanStore: preparing photos', () => {

@@ -54,7 +54,10 @@ export interface ScanDependencies {
   saveScan?: ScanSaver;
   /** A saved plant and its stored photos for a progress check; null when the journal has no such plant. */
   loadProgressCheck?: (plantId: string) => Promise<ProgressCheckStart | null>;
-  /** Lets go of a stored photo's address once its thumbnail is no longer shown (a blob: URL on the web). */
+  /**
+   * Lets go of a photo's address once the photo has left the selection: a picked one's or a stored
+   * one's (on the web both are blob: URLs, which hold the photo's bytes until let go of).
+   */
   releasePhotoUri?: (uri: string) => void;
 }
 
@@ -209,7 +212,8 @@ export class ScanStore extends ObservableState {
 
   /** Adds the photo and starts its preparation in the background. */
   readonly _handleImageSelected = (photo: PickedPhoto): void => {
-    if (!this._attached) return;
+    // Picked as the screen went away: nothing will show it.
+    if (!this._attached) return this._deps.releasePhotoUri?.(photo.uri);
     const slot = new PhotoSlot(photo);
     slot.prepared = this._prepareInTurn(slot).then(
       (prepared) => {
@@ -404,7 +408,9 @@ export class ScanStore extends ObservableState {
   private _photoFailed(slot: PhotoSlot, error: unknown): void {
     const position = this._slots.indexOf(slot) + 1;
     if (!this._attached || position === 0) return;
-    this._slots = this._slots.filter((s) => s !== slot);
+    const before = this._slots;
+    this._slots = before.filter((s) => s !== slot);
+    this._release(before, this._slots);
     this._change({ ...this._selection(this._slots), _photoNotice: photoDroppedText(position, error) });
   }
 
@@ -431,11 +437,13 @@ export class ScanStore extends ObservableState {
     });
   }
 
-  /** The addresses of stored photos that left the selection: nothing shows them any more. */
+  /** The addresses of photos that left the selection: nothing shows or reads them any more. */
   private _release(before: readonly PhotoSlot[], after: readonly PhotoSlot[]): void {
     const release = this._deps.releasePhotoUri;
     if (release === undefined) return;
-    for (const slot of before) if (slot.fromJournal && !after.includes(slot)) release(slot.photo.uri);
+    // The same photo may be in the selection twice: its address goes with the last of them.
+    const held = new Set(after.map((s) => s.photo.uri));
+    for (const uri of new Set(before.map((s) => s.photo.uri))) if (!held.has(uri)) release(uri);
   }
 
   private _retireRun(): void {
