@@ -71,6 +71,8 @@ test('check progress sends the stored photos oldest first, undated, and keeps th
     await page.getByRole('button', { name: /: Improving, / }).waitFor();
     await page.reload();
     await page.getByRole('button', { name: /: Improving, / }).waitFor();
+    // The check names no species: the page keeps the one its diagnoses named.
+    await page.getByText('Ocimum basilicum', { exact: true }).filter({ visible: true }).first().waitFor();
 
     // The scanner's address reloads into the same check, with each stored photo once: the check
     // kept today's photo only, and a photo that is the same as an earlier one is not shown twice.
