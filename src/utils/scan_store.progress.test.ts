@@ -169,6 +169,21 @@ describe('ScanStore: checking a saved plant’s progress', () => {
     expect(released).toEqual(['journal:first', 'journal:latest', today.uri, 'journal:first', 'journal:latest']);
   });
 
+  it.each([
+    ['reset', (store: ScanStore) => store._reset()],
+    ['the screen gone', (store: ScanStore) => store.attach()()],
+  ])('lets go of the stored photos that arrive after the check ended (%s)', async (_case, end) => {
+    const released: string[] = [];
+    const held = deferred<ProgressCheckStart | null>();
+    const { store } = setUp(() => held.promise);
+    (store as unknown as { _deps: { releasePhotoUri: unknown } })._deps.releasePhotoUri = (uri: string) => released.push(uri);
+    const starting = store.startProgressCheck('basil-1');
+    end(store);
+    held.resolve(basil);
+    await starting;
+    expect(released).toEqual(['journal:first', 'journal:latest']);
+  });
+
   it('a photo picked while the stored ones load goes after them; Analyze waits for them', async () => {
     const held = deferred<ProgressCheckStart | null>();
     const { store, calls } = setUp(() => held.promise);

@@ -269,8 +269,11 @@ export class ScanStore extends ObservableState {
       }
       return;
     }
-    // A reset meanwhile ends the check before it began.
-    if (!this._attached || this._state._progressCheck !== loading) return;
+    // A reset meanwhile ends the check before it began; its photos' addresses go unshown.
+    if (!this._attached || this._state._progressCheck !== loading) {
+      for (const photo of start?.photos ?? []) this._deps.releasePhotoUri?.(photo.prepared.uri);
+      return;
+    }
     if (start === null) {
       this._change({ _progressCheck: undefined, _photoNotice: PROGRESS_PLANT_MISSING_TEXT });
       return;
