@@ -84,7 +84,7 @@ test('after a progress check the page still names the species and the problem; r
     await page.getByText('Ocimum basilicum', { exact: true }).filter({ visible: true }).first().waitFor();
     const rows = await page.getByRole('button', { name: /^[A-Z][a-z]{2} \d+, \d{4}: / }).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(rows.map((label) => label?.replace(/^.*?\d{4}: /, ''))).toEqual([
-      'Improving, Improving',
+      'Progress check, Improving',
       'Sweet Basil, Downy Mildew (Peronospora belbahrii) on the lower leaves',
       'Sweet Basil, Healthy',
     ]);

@@ -68,9 +68,9 @@ test('check progress sends the stored photos oldest first, undated, and keeps th
 
     // Back on the plant's page the check is on its timeline, newest first.
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: /: Improving, / }).waitFor();
+    await page.getByRole('button', { name: /: Progress check, Improving$/ }).waitFor();
     await page.reload();
-    await page.getByRole('button', { name: /: Improving, / }).waitFor();
+    await page.getByRole('button', { name: /: Progress check, Improving$/ }).waitFor();
     // The check names no species: the page keeps the one its diagnoses named.
     await page.getByText('Ocimum basilicum', { exact: true }).filter({ visible: true }).first().waitFor();
 

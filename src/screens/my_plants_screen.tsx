@@ -1,8 +1,9 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { releasePhotoAddress } from '../platform/photo_address';
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
 import { useObserved } from '../providers/state_scope';
@@ -23,7 +24,8 @@ export function MyPlantsScreen() {
   const { colors } = useTheme<AppTheme>();
   const journal = useJournalProvider();
   const navigation = useNavigation();
-  const [page] = useState(() => new MyPlants(() => journal.store()));
+  const [page] = useState(() => new MyPlants(() => journal.store(), undefined, releasePhotoAddress));
+  useEffect(() => page.dispose, [page]);
   const { state } = useObserved(page);
   const [confirming, setConfirming] = useState(false);
 

@@ -5,11 +5,11 @@ import { Appbar, Dialog, Menu, Portal, Snackbar, Text, TextInput, Tooltip, useTh
 
 import { useCheckProgress } from '../navigation/check_progress';
 import type { FullScreenProps } from '../navigation/routes';
+import { releasePhotoAddress } from '../platform/photo_address';
 import type { AppTheme } from '../providers/app_palette';
 import { useJournalProvider } from '../providers/journal_provider';
 import { useChatConversation } from '../providers/chat_state';
 import { useObserved } from '../providers/state_scope';
-import { MyPlants } from '../utils/my_plants';
 import { PlantPage } from '../utils/plant_page';
 import { CarePlanSection } from '../widgets/care_plan_section';
 import { plainIcon } from '../widgets/plain_icon';
@@ -27,7 +27,7 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
   const { colors } = useTheme<AppTheme>();
   const journal = useJournalProvider();
   const navigation = useNavigation();
-  const [page] = useState(() => new PlantPage(() => journal.store(), params.id));
+  const [page] = useState(() => new PlantPage(() => journal.store(), params.id, releasePhotoAddress));
   const { state } = useObserved(page);
   const [renaming, setRenaming] = useState<string | null>(null);
   const [confirm, setConfirm] = useState<Confirm>(null);
@@ -48,8 +48,11 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
 
   useEffect(() => {
     void page.refresh();
-    // Leaving the page ends the Undo offer: what was deleted goes.
-    return () => void page.commitPending();
+    return () => {
+      // Leaving the page ends the Undo offer: what was deleted goes.
+      void page.commitPending();
+      page.dispose();
+    };
   }, [page]);
   // Back from a progress check or an entry: read again, keeping the rows opened. The focus that
   // comes with the mount finds the first reading under way and leaves it be.
@@ -64,9 +67,8 @@ export function PlantScreen({ params, onBack }: FullScreenProps<{ id: string }>)
   const plant = state.plant;
 
   const openMove = async (entryId: string) => {
-    const list = new MyPlants(() => journal.store());
-    await list.refresh();
-    setMoving({ entryId, plants: list.state.plants.filter((p) => p.id !== params.id).map((p) => ({ id: p.id, name: p.name })) });
+    const plants = await page.otherPlants();
+    if (plants !== null) setMoving({ entryId, plants });
   };
 
   return (

@@ -1,7 +1,8 @@
-import type { EntrySummary, PageCursor, PhotoRef, PlantSummary } from '../journal/journal_records';
+import type { EntrySummary, PageCursor, PlantSummary } from '../journal/journal_records';
 import type { JournalStore } from '../journal/journal_store';
 import { ObservableState } from '../providers/observable_state';
 import { checkedText, dateText, spaceText, verdictLabel, type VerdictTone } from './journal_text';
+import { PhotoAddresses } from './photo_addresses';
 
 export interface PlantRow {
   readonly id: string;
@@ -35,37 +36,36 @@ export interface MyPlantsState {
 
 const PAGE = 30;
 
+/** What a list calls a progress check's entry. */
+export const PROGRESS_CHECK_TITLE = 'Progress check';
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : 'The journal could not be read.';
 }
 
-/** The thumbnail's address, or null when the photo file has gone. */
-async function coverUri(store: JournalStore, cover: PhotoRef | null): Promise<string | null> {
-  return cover === null ? null : store.photoUri(cover, 'thumbnail').catch(() => null);
-}
-
-export async function plantRow(store: JournalStore, plant: PlantSummary, now: Date): Promise<PlantRow> {
+export async function plantRow(store: JournalStore, plant: PlantSummary, now: Date, covers: PhotoAddresses): Promise<PlantRow> {
   const verdict = verdictLabel(plant.latestVerdict);
   return {
     id: plant.id,
     name: plant.name,
-    coverUri: await coverUri(store, plant.cover),
+    coverUri: await covers.thumbnail(store, plant.cover),
     verdict: verdict.text,
     tone: verdict.tone,
     checked: checkedText(plant.lastCheckedAt, now),
   };
 }
 
-export async function historyRow(store: JournalStore, entry: EntrySummary): Promise<HistoryRow> {
+export async function historyRow(store: JournalStore, entry: EntrySummary, covers: PhotoAddresses): Promise<HistoryRow> {
   const verdict = verdictLabel(entry.verdict);
   return {
     id: entry.id,
-    title: entry.title,
+    // A progression's stored title is its status, which the verdict already says.
+    title: entry.kind === 'progression' ? PROGRESS_CHECK_TITLE : entry.title,
     // The diagnosis' own words say more than "Problem found"; an entry that named none keeps the label.
     verdict: entry.verdict === 'problem' && entry.problem !== null ? entry.problem : verdict.text,
     tone: verdict.tone,
     date: dateText(entry.createdAt),
-    coverUri: await coverUri(store, entry.cover),
+    coverUri: await covers.thumbnail(store, entry.cover),
     photoCount: entry.photoCount,
   };
 }
@@ -80,13 +80,20 @@ export class MyPlants extends ObservableState {
   private _plantsNext: PageCursor | null = null;
   private _historyNext: PageCursor | null = null;
   private _loads = 0;
+  private readonly _covers: PhotoAddresses;
 
   constructor(
     private readonly _journal: () => Promise<JournalStore>,
     private readonly _now: () => Date = () => new Date(),
+    /** Lets go of a thumbnail's address once the list has gone (a blob: URL on the web). */
+    releasePhotoUri?: (uri: string) => void,
   ) {
     super();
+    this._covers = new PhotoAddresses(releasePhotoUri);
   }
+
+  /** The list has gone: its thumbnails' addresses go too. */
+  readonly dispose = (): void => this._covers.close();
 
   get state(): MyPlantsState {
     return this._state;
@@ -99,8 +106,8 @@ export class MyPlants extends ObservableState {
       const store = await this._journal();
       const [plants, history, space] = await Promise.all([store.listPlants({ limit: PAGE }), store.history({ limit: PAGE }), store.spaceUsed()]);
       const now = this._now();
-      const plantRows = await Promise.all(plants.plants.map((p) => plantRow(store, p, now)));
-      const historyRows = await Promise.all(history.entries.map((e) => historyRow(store, e)));
+      const plantRows = await Promise.all(plants.plants.map((p) => plantRow(store, p, now, this._covers)));
+      const historyRows = await Promise.all(history.entries.map((e) => historyRow(store, e, this._covers)));
       if (load !== this._loads) return;
       this._plantsNext = plants.next;
       this._historyNext = history.next;
@@ -127,7 +134,7 @@ export class MyPlants extends ObservableState {
       const store = await this._journal();
       const page = await store.listPlants({ limit: PAGE, after });
       const now = this._now();
-      const rows = await Promise.all(page.plants.map((p) => plantRow(store, p, now)));
+      const rows = await Promise.all(page.plants.map((p) => plantRow(store, p, now, this._covers)));
       this._plantsNext = page.next;
       this._change({ plants: [...this._state.plants, ...rows], morePlants: page.next !== null });
     } catch (error) {
@@ -143,7 +150,7 @@ export class MyPlants extends ObservableState {
     try {
       const store = await this._journal();
       const page = await store.history({ limit: PAGE, after });
-      const rows = await Promise.all(page.entries.map((e) => historyRow(store, e)));
+      const rows = await Promise.all(page.entries.map((e) => historyRow(store, e, this._covers)));
       this._historyNext = page.next;
       this._change({ history: [...this._state.history, ...rows], moreHistory: page.next !== null });
     } catch (error) {

@@ -5,6 +5,7 @@ import { ObservableState } from '../providers/observable_state';
 import type { CarePlanSubject } from '../services/care_plan_request';
 import { dateText, verdictLabel, type VerdictTone } from './journal_text';
 import { historyRow, type HistoryRow } from './my_plants';
+import { PhotoAddresses } from './photo_addresses';
 
 /** What the plant's page says of it, from its latest entry. */
 export interface PlantHeader {
@@ -156,12 +157,20 @@ export class PlantPage extends ObservableState {
   /** Rows of an older page on its way, for a reading started meanwhile to include. */
   private _fetchingMore = 0;
 
+  private readonly _covers: PhotoAddresses;
+
   constructor(
     private readonly _journal: () => Promise<JournalStore>,
     readonly plantId: string,
+    /** Lets go of a thumbnail's address once the page has gone (a blob: URL on the web). */
+    releasePhotoUri?: (uri: string) => void,
   ) {
     super();
+    this._covers = new PhotoAddresses(releasePhotoUri);
   }
+
+  /** The page has gone: its thumbnails' addresses go too. */
+  readonly dispose = (): void => this._covers.close();
 
   get state(): PlantPageState {
     return this._state;
@@ -188,7 +197,7 @@ export class PlantPage extends ObservableState {
         return;
       }
       const page = await store.plantTimeline(this.plantId, { limit });
-      const rows = await Promise.all(page.entries.map((e) => historyRow(store, e)));
+      const rows = await Promise.all(page.entries.map((e) => historyRow(store, e, this._covers)));
       const latest = page.entries[0] === undefined ? null : await store.getEntry(page.entries[0].id);
       const header = await this._header(store, plant, latest, await latestDiagnoses(store, this.plantId, page, latest));
       if (load !== this._load) return;
@@ -210,7 +219,7 @@ export class PlantPage extends ObservableState {
     try {
       const store = await this._journal();
       const page = await store.plantTimeline(this.plantId, { limit: PAGE, after });
-      const rows = await Promise.all(page.entries.map((e) => historyRow(store, e)));
+      const rows = await Promise.all(page.entries.map((e) => historyRow(store, e, this._covers)));
       // A reading of the page started meanwhile holds these rows too, and its own cursor.
       if (load !== this._load) return;
       this._next = page.next;
@@ -289,6 +298,23 @@ export class PlantPage extends ObservableState {
     }
   };
 
+  /** Where an entry can be moved: every other plant, as My Plants orders them; null (with the error shown) when unreadable. */
+  readonly otherPlants = async (): Promise<{ id: string; name: string }[] | null> => {
+    try {
+      const store = await this._journal();
+      const plants: { id: string; name: string }[] = [];
+      let page = await store.listPlants({ limit: 100 });
+      for (;;) {
+        for (const plant of page.plants) if (plant.id !== this.plantId) plants.push({ id: plant.id, name: plant.name });
+        if (page.next === null) return plants;
+        page = await store.listPlants({ limit: 100, after: page.next });
+      }
+    } catch (error) {
+      this._change({ error: `The plants could not be read. ${messageOf(error)}` });
+      return null;
+    }
+  };
+
   /** The plant's first photo and its latest three, oldest first, for the scanner's progress check. */
   readonly progressPhotos = async (): Promise<ProgressPhoto[]> => {
     const store = await this._journal();
@@ -332,7 +358,7 @@ export class PlantPage extends ObservableState {
       id: plant.id,
       name: plant.name,
       scientificName: diagnoses.scientificName,
-      coverUri: cover === null ? null : await store.photoUri(cover, 'thumbnail').catch(() => null),
+      coverUri: await this._covers.thumbnail(store, cover),
       verdict: latest?.verdict === 'problem' && latestProblem !== null ? latestProblem : verdict.text,
       tone: verdict.tone,
       problem: diagnoses.problem,

@@ -161,6 +161,63 @@ describe('a plant’s page', () => {
     expect((await store.getEntry(moved.id))?.plantId).toBe(mint.id);
   });
 
+  it('offers every other plant to move an entry to, past the first page of My Plants', async () => {
+    const basil = await store.createPlant('Basil');
+    for (let i = 0; i < 130; i++) await store.createPlant(`Plant ${i}`);
+    const page = new PlantPage(journal, basil.id);
+    const plants = await page.otherPlants();
+    expect(plants).toHaveLength(130);
+    expect(plants?.some((p) => p.id === basil.id)).toBe(false);
+
+    const unreadable = new PlantPage(async () => Promise.reject(new Error('The journal is open in another tab.')), basil.id);
+    expect(await unreadable.otherPlants()).toBeNull();
+    expect(unreadable.state.error).toBe('The plants could not be read. The journal is open in another tab.');
+  });
+
+  it('names each row by what it holds: a diagnosis by its plant and problem, a progress check as one', async () => {
+    const basil = await store.createPlant('Basil');
+    await store.saveEntry(entry(3, 'Downy Mildew', { plantId: basil.id }));
+    await store.saveEntry(entry(2, 'Leaf spot', { plantId: basil.id, verdict: 'problem', result: { healthAnalysis: {} } }));
+    await store.saveEntry(entry(1, '', { plantId: basil.id, kind: 'progression', title: 'Improving', result: { status: 'Improving' }, verdict: 'improving' }));
+    const page = new PlantPage(journal, basil.id);
+    await page.refresh();
+    expect(page.state.entries.map((e) => [e.title, e.verdict, e.tone])).toEqual([
+      ['Progress check', 'Improving', 'good'],
+      // A problem whose name was not kept keeps the plain label.
+      ['Basil', 'Problem found', 'bad'],
+      ['Basil', 'Downy Mildew', 'bad'],
+    ]);
+  });
+
+  it('asks one address per photo however often it is read, and lets each go once the page has gone, late ones too', async () => {
+    const basil = await store.createPlant('Basil');
+    await store.saveEntry(entry(2, 'Healthy', { plantId: basil.id }));
+    await store.saveEntry(entry(1, 'Downy Mildew', { plantId: basil.id }));
+    let made = 0;
+    // As on the web: every ask makes a new address.
+    const addressing: JournalStore = Object.assign(Object.create(store) as JournalStore, { photoUri: async () => `blob:${++made}` });
+    const released: string[] = [];
+    const page = new PlantPage(async () => addressing, basil.id, (uri) => released.push(uri));
+    await page.refresh();
+    await page.refresh();
+    expect(made).toBe(2);
+    expect(page.state.plant?.coverUri).toBe(page.state.entries[0]?.coverUri);
+    expect(released).toEqual([]);
+
+    const late = page.refresh();
+    page.dispose();
+    await late;
+    expect(released.sort()).toEqual(['blob:1', 'blob:2', 'blob:3', 'blob:4']);
+
+    const list = new MyPlants(async () => addressing, () => now, (uri) => released.splice(0, 0, uri));
+    released.length = 0;
+    await list.refresh();
+    await list.refresh();
+    expect(made).toBe(5);
+    list.dispose();
+    expect(released).toEqual(['blob:5']);
+  });
+
   describe('its header reads the diagnoses, not the progress checks after them', () => {
     const check = (daysAgo: number, status: string): NewEntry =>
       entry(daysAgo, '', { kind: 'progression', title: status, result: { status }, verdict: status.toLowerCase() });
