@@ -65,14 +65,30 @@ async function seedBasil(path: string): Promise<void> {
   }
 }
 
-async function openBasil(page: Page, seed: string): Promise<void> {
+/** The blob: addresses the page's images show, once every one of them has loaded. */
+async function shownPhotos(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.images.length > 0 && Array.from(document.images).every((i) => i.complete));
+  const images = await page.locator('img').evaluateAll((els) => els.map((e) => [(e as HTMLImageElement).src, (e as HTMLImageElement).naturalWidth] as const));
+  expect(images.every(([, width]) => width > 0)).toBe(true);
+  return [...new Set(images.map(([src]) => src).filter((src) => src.startsWith('blob:')))];
+}
+
+/** Whether a blob: address still answers: one let go of no longer does. */
+function answers(page: Page, uri: string): Promise<boolean> {
+  return page.evaluate((address) => fetch(address).then(() => true, () => false), uri);
+}
+
+/** Imports the seed on My Plants and opens the basil; resolves to the photo addresses My Plants shows beneath it. */
+async function openBasil(page: Page, seed: string): Promise<string[]> {
   await page.goto(`${appUrl()}/plants`);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Import journal' }).click();
   await (await chooser).setFiles(seed);
   await page.getByText('2 plants and 3 scans restored; 0 already there.').waitFor();
+  const myPlants = await shownPhotos(page);
   await page.getByRole('button', { name: /^Basil on the sill, / }).click();
   await page.getByRole('heading', { name: 'Basil on the sill' }).first().waitFor();
+  return myPlants;
 }
 
 test('after a progress check the page still names the species and the problem; rows name their problem; move says what it does', async () => {
@@ -104,6 +120,32 @@ test('after a progress check the page still names the species and the problem; r
     await move.click();
     await page.getByText('Move to', { exact: true }).waitFor();
     await page.getByText('Fern by the door').waitFor();
+  });
+});
+
+test('the thumbnails keep showing across returns to the page, and their addresses go when it is left', async () => {
+  const seed = join(dir, 'basil-photos.zip');
+  await seedBasil(seed);
+  await withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    // My Plants stays beneath, with its own addresses.
+    const beneath = await openBasil(page, seed);
+    await page.getByRole('button', { name: /: Sweet Basil, Healthy$/ }).waitFor();
+    await page.waitForFunction((before) => document.images.length > before, beneath.length);
+    const first = (await shownPhotos(page)).filter((src) => !beneath.includes(src));
+    // The header's cover is the latest row's photo: one address for both.
+    expect(first).toHaveLength(3);
+
+    await page.getByRole('button', { name: /: Sweet Basil, Healthy$/ }).click();
+    await page.getByText('Scanned', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Timeline' }).waitFor();
+    await waitForStillness(page);
+    expect((await shownPhotos(page)).filter((src) => first.includes(src))).toHaveLength(3);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'My Plants' }).waitFor();
+    await shownPhotos(page);
+    for (const uri of first) expect(await answers(page, uri)).toBe(false);
   });
 });
 
