@@ -1,5 +1,4 @@
-import { NewerJournalError } from './journal_schema';
-import { JournalClosedError } from './sqlite_journal_store';
+import { JournalClosedError, NewerJournalError } from './journal_errors';
 
 /** Why the journal could not open or save, in the few kinds a gardener can act on. */
 export type JournalFailureKind = 'full' | 'otherTab' | 'damaged' | 'newer' | 'closed' | 'other';

@@ -1,4 +1,7 @@
 import type { JournalDatabase } from './journal_database';
+import { NewerJournalError } from './journal_errors';
+
+export { NewerJournalError };
 
 /** The steps that bring a database from the version before `toVersion` to it. */
 export interface Migration {
@@ -81,14 +84,6 @@ export const MIGRATIONS: readonly Migration[] = [
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.toVersion;
-
-/** The database was written by a newer app; opening it here could lose what it holds. */
-export class NewerJournalError extends Error {
-  constructor(readonly version: number) {
-    super(`The journal was saved by a newer version of the app (schema ${version}).`);
-    this.name = 'NewerJournalError';
-  }
-}
 
 export async function schemaVersion(db: JournalDatabase): Promise<number> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version', []);

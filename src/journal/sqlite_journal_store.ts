@@ -6,6 +6,7 @@ import { completeTask } from '../utils/care_schedule';
 import type { BackupEntry, BackupIndex, BackupPhoto } from './backup_format';
 import type { ExportSource, ImportTarget } from './journal_backup';
 import type { JournalDatabase, SqlValue } from './journal_database';
+import { JournalClosedError } from './journal_errors';
 import type {
   CareEvent,
   EntryKind,
@@ -25,6 +26,8 @@ import type { JournalStore, PageOptions, PhotoSize } from './journal_store';
 import type { PhotoFiles } from './photo_files';
 import { SerialQueue } from './serial_queue';
 
+export { JournalClosedError };
+
 /** Photo files with no row are left this long before they are removed: a save may be under way. */
 export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
 
@@ -37,14 +40,6 @@ export interface JournalStoreOptions {
   readonly files: PhotoFiles;
   readonly newId: () => string;
   readonly now?: () => number;
-}
-
-/** The store was closed (the journal was set aside, or the app is going away). */
-export class JournalClosedError extends Error {
-  constructor() {
-    super('The journal is closed.');
-    this.name = 'JournalClosedError';
-  }
 }
 
 /** A plant or entry named in a call is not in the journal (deleted meanwhile, or never there). */

@@ -1,14 +1,14 @@
-import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { BottomNavigation, Icon, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../providers/theme_provider';
 import { TABS, type TabName } from './routes';
+import type { TabBarProps } from './tab_navigator';
 
 export const RAIL_WIDTH = 80;
 
-function useTabPress({ state, navigation }: BottomTabBarProps) {
+function useTabPress({ state, navigation }: TabBarProps) {
   return (name: string) => {
     const route = state.routes.find((r) => r.name === name);
     if (!route) return;
@@ -18,42 +18,76 @@ function useTabPress({ state, navigation }: BottomTabBarProps) {
   };
 }
 
-const tabItems = (props: BottomTabBarProps) =>
-  props.state.routes.map((route) => {
+/** The tabs, each an icon on its indicator over its label: the same in the bar and the rail. */
+function TabItems(props: TabBarProps & { itemStyle: ViewStyle }) {
+  const theme = useAppTheme();
+  const press = useTabPress(props);
+  return props.state.routes.map((route, index) => {
     const tab = TABS[route.name as TabName];
-    return {
-      key: route.name,
-      title: tab.title,
-      accessibilityLabel: tab.title,
-      focusedIcon: tab.focusedIcon,
-      unfocusedIcon: tab.unfocusedIcon,
-    };
+    const focused = index === props.state.index;
+    const colour = focused ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
+    return (
+      <Pressable
+        key={route.key}
+        role="tab"
+        aria-selected={focused}
+        accessibilityLabel={tab.title}
+        onPress={() => press(route.name)}
+        style={props.itemStyle}
+      >
+        {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+          <>
+            <View
+              style={[
+                styles.indicator,
+                focused && { backgroundColor: theme.colors.secondaryContainer },
+                // The state layer: the indicator's shape, tinted while pointed at or pressed.
+                !focused && (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
+              ]}
+            >
+              <Icon source={focused ? tab.focusedIcon : tab.unfocusedIcon} size={24} color={colour} />
+            </View>
+            <Text
+              variant="labelMedium"
+              numberOfLines={1}
+              style={[styles.label, { color: focused ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
+            >
+              {tab.title}
+            </Text>
+          </>
+        )}
+      </Pressable>
+    );
   });
+}
 
 /** The bar at the foot of compact and medium windows; it reports its height for the layers above the tabs. */
-export function NavigationBar(props: BottomTabBarProps & { onHeight: (height: number) => void }) {
+export function NavigationBar(props: TabBarProps & { onHeight: (height: number) => void }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const press = useTabPress(props);
   return (
-    <View role="navigation" onLayout={(event: LayoutChangeEvent) => props.onHeight(event.nativeEvent.layout.height)}>
-      <BottomNavigation.Bar
-        navigationState={{ index: props.state.index, routes: tabItems(props) }}
-        onTabPress={({ route }) => press(route.key)}
-        labeled
-        shifting={false}
-        safeAreaInsets={{ bottom: insets.bottom, left: insets.left, right: insets.right }}
-        style={{ backgroundColor: theme.colors.elevation.level2 }}
-      />
+    <View
+      role="navigation"
+      testID="bottom-navigation-bar"
+      onLayout={(event: LayoutChangeEvent) => props.onHeight(event.nativeEvent.layout.height)}
+      style={{
+        backgroundColor: theme.colors.elevation.level2,
+        paddingBottom: insets.bottom,
+        paddingLeft: insets.left,
+        paddingRight: insets.right,
+      }}
+    >
+      <View role="tablist" style={styles.barItems}>
+        <TabItems {...props} itemStyle={styles.barItem} />
+      </View>
     </View>
   );
 }
 
 /** The rail at the side of expanded windows: the same tabs, one above the other. */
-export function NavigationRail(props: BottomTabBarProps) {
+export function NavigationRail(props: TabBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  const press = useTabPress(props);
   return (
     <View
       role="navigation"
@@ -63,37 +97,19 @@ export function NavigationRail(props: BottomTabBarProps) {
         { backgroundColor: theme.colors.elevation.level2, paddingLeft: insets.left, paddingBottom: insets.bottom },
       ]}
     >
-      <View role="tablist" style={styles.items}>
-      {tabItems(props).map((item, index) => {
-        const focused = index === props.state.index;
-        const colour = focused ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-        return (
-          <Pressable
-            key={item.key}
-            role="tab"
-            aria-selected={focused}
-            accessibilityLabel={item.accessibilityLabel}
-            onPress={() => press(item.key)}
-            style={styles.item}
-          >
-            <View style={[styles.indicator, focused && { backgroundColor: theme.colors.secondaryContainer }]}>
-              <Icon source={focused ? item.focusedIcon : item.unfocusedIcon} size={24} color={colour} />
-            </View>
-            <Text variant="labelMedium" style={[styles.label, { color: focused ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}>
-              {item.title}
-            </Text>
-          </Pressable>
-        );
-      })}
+      <View role="tablist" style={styles.railItems}>
+        <TabItems {...props} itemStyle={styles.railItem} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  barItems: { flexDirection: 'row', height: 80 },
+  barItem: { flex: 1, alignItems: 'center', gap: 4, paddingTop: 12, paddingBottom: 16 },
   rail: { width: RAIL_WIDTH, paddingTop: 12 },
-  items: { alignItems: 'center', gap: 12 },
-  item: { width: RAIL_WIDTH, alignItems: 'center', gap: 4, paddingVertical: 4 },
+  railItems: { alignItems: 'center', gap: 12 },
+  railItem: { width: RAIL_WIDTH, alignItems: 'center', gap: 4, paddingVertical: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center' },
 });

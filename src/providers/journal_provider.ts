@@ -1,7 +1,6 @@
 import { classifyJournalFailure, type JournalFailure } from '../journal/journal_failure';
 import type { JournalEntry, NewEntry, SavedToJournal } from '../journal/journal_records';
 import type { JournalStore } from '../journal/journal_store';
-import { openJournalStore } from '../journal/sqlite_journal_store';
 import type { JournalPlatform } from '../platform/journal_platform';
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import { ObservableState } from './observable_state';
@@ -17,10 +16,11 @@ export const PERSISTENCE_REFUSED_TEXT =
 export type JournalStatus = 'closed' | 'opening' | 'open' | 'failed';
 
 /**
- * The device's journal storage, loaded on first use: on the web that keeps the SQLite module out
- * of the start-up bundle, in a chunk of its own.
+ * The device's journal storage and the store over it, loaded on first use: on the web that keeps
+ * SQLite and the store out of the start-up bundle, in a chunk of their own.
  */
-const loadJournalPlatform = () => import('../platform/journal_storage').then((m) => m.journalPlatform);
+const loadBackend = () => import('../journal/journal_backend');
+const loadJournalPlatform = () => loadBackend().then((m) => m.journalPlatform);
 
 /** A save that did not happen; `message` is for the gardener. Nothing of it was kept. */
 export class JournalSaveError extends Error {
@@ -131,6 +131,7 @@ export class JournalProvider extends ObservableState {
     const { db, files } = await device.open();
     let store: JournalStore;
     try {
+      const { openJournalStore } = await loadBackend();
       store = await openJournalStore({ db, files, newId: device.newId, now: this._now });
     } catch (error) {
       // Let go of the file, so that it can be set aside (and another tab can have it).

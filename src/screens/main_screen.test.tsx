@@ -30,7 +30,7 @@ async function renderMain(
   permissions: ScriptedPermissions = scriptedPermissions(),
 ) {
   renderWithProviders(<AppNavigator obtainStore={storeGetter(backend)} permissions={permissions} />);
-  // The navigation bar takes touches only once it has been laid out.
+  // The bar's height, once laid out, keeps the layers above the tabs clear of it.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
   });
@@ -145,6 +145,23 @@ describe('MainScreen tabs', () => {
     expect(taskCount()).toBe(3);
     await userEvent.press(tab('Gardening Chat'));
     expect(screen.getByLabelText('Message').props.value).toBe('Why are my basil leaves yellow?');
+  });
+
+  it('draws a tab only once it is first opened, and goes back to the dashboard on the hardware back button', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    await renderMain();
+    expect(screen.queryByLabelText('Message', { includeHiddenElements: true })).toBeNull();
+    await userEvent.press(tab('Gardening Chat'));
+    expect(await screen.findByLabelText('Message')).toBeOnTheScreen();
+    expect(tab('Gardening Chat')).toBeSelected();
+
+    act(() => void listeners.some((listener) => listener()));
+    await waitFor(() => expect(taskCount()).toBe(4));
+    expect(tab('Verdalo')).toBeSelected();
   });
 
   it('changes nothing when the selected tab is tapped again', async () => {

@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   getFocusedRouteNameFromRoute,
   useIsFocused,
@@ -12,6 +11,7 @@ import { FirstRunLayers, useHostsFirstRun } from '../navigation/first_run_layers
 import { OpenScannerContext } from '../navigation/open_scanner';
 import { NavigationBar, NavigationRail, RAIL_WIDTH } from '../navigation/navigation_bar';
 import { TAB_NAMES, TABS, type RootStackParamList, type TabName, type TabParamList } from '../navigation/routes';
+import { createTabNavigator } from '../navigation/tab_navigator';
 import { InertView } from '../platform/inert_view';
 import { currentFocus, focusScreenHeading, restoreFocus, type FocusTarget } from '../platform/focus';
 import { useObservedState } from '../providers/state_scope';
@@ -27,7 +27,7 @@ const FAB_SPACE = 72;
 // The height of the bottom bar before it has been laid out.
 const BAR_HEIGHT_GUESS = 80;
 
-const Tabs = createBottomTabNavigator<TabParamList>();
+const Tabs = createTabNavigator<TabParamList>();
 
 /** True while something lies over the tab screens: they then leave the screen reader and the tab order. */
 const ContentCovered = createContext(false);
@@ -96,7 +96,7 @@ export function MainScreen({ navigation, route }: Props) {
           <ContentCovered.Provider value={hostsFirstRun}>
             <Tabs.Navigator
               tabBar={(props) => (rail ? <NavigationRail {...props} /> : <NavigationBar {...props} onHeight={setBarHeight} />)}
-              screenOptions={{ headerShown: false, tabBarPosition: rail ? 'left' : 'bottom' }}
+              barPosition={rail ? 'left' : 'bottom'}
             >
               {TAB_NAMES.map((name) => (
                 <Tabs.Screen key={name} name={name} component={TAB_VIEWS[name]} />
