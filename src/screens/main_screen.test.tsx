@@ -23,6 +23,21 @@ function holdFrames() {
   };
 }
 
+/** The hardware back button as React Native runs it: the latest listener first, until one takes it. */
+function hardwareBack() {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return {
+    get listening() {
+      return listeners.length > 0;
+    },
+    press: () => act(() => void [...listeners].reverse().some((listener) => listener())),
+  };
+}
+
 afterEach(() => jest.restoreAllMocks());
 
 async function renderMain(
@@ -148,18 +163,14 @@ describe('MainScreen tabs', () => {
   });
 
   it('draws a tab only once it is first opened, and goes back to the dashboard on the hardware back button', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    });
+    const back = hardwareBack();
     await renderMain();
     expect(screen.queryByLabelText('Message', { includeHiddenElements: true })).toBeNull();
     await userEvent.press(tab('Gardening Chat'));
     expect(await screen.findByLabelText('Message')).toBeOnTheScreen();
     expect(tab('Gardening Chat')).toBeSelected();
 
-    act(() => void listeners.some((listener) => listener()));
+    back.press();
     await waitFor(() => expect(taskCount()).toBe(4));
     expect(tab('Verdalo')).toBeSelected();
   });
@@ -196,29 +207,20 @@ describe('MainScreen scan page', () => {
   });
 
   it('closes the tutorial first on the hardware back button, as "Get Started" does', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    });
+    const back = hardwareBack();
     await renderMain(memoryBackend({ permissionsRequested: true }));
     await waitFor(() => expect(overlay()).toBe('tutorial'));
-    act(() => void listeners[listeners.length - 1]!());
+    back.press();
     expect(overlay()).toBeNull();
   });
 
   it('closes on the hardware back button', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    });
+    const back = hardwareBack();
     await renderMain();
     await userEvent.press(scanButton()!);
     await screen.findByText('Plant Scanner');
-    expect(listeners.length).toBeGreaterThan(0);
-    // The most recently added listener is asked first.
-    act(() => void listeners[listeners.length - 1]!());
+    expect(back.listening).toBe(true);
+    back.press();
     await waitFor(() => expect(screen.queryByText('Plant Scanner')).toBeNull());
   });
 });
