@@ -96,3 +96,17 @@ test('choosing Hindi moves the check mark and survives a reload, while every tex
     await openMenu();
     await menu.getByRole('menuitem', { name: 'Hindi, current language' }).waitFor();
   }));
+
+test("the icons' font comes with the page: fetched once, by the page's preload, and drawn by the icons", () =>
+  withApp(browser, { settings: RETURNING }, async ({ page }) => {
+    await page.getByRole('heading', { name: "Today's Care" }).waitFor();
+    await waitForStillness(page);
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.ttf'))
+        .map((entry) => ({ by: (entry as PerformanceResourceTiming).initiatorType, status: (entry as PerformanceResourceTiming).responseStatus })),
+    );
+    expect(fonts).toEqual([{ by: 'link', status: 200 }]);
+    expect(await page.evaluate(() => document.fonts.check('24px "material-community"'))).toBe(true);
+  }));

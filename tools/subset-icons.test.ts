@@ -2,8 +2,11 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 import {
+  exportedFontPath,
+  fontPathsIn,
   FULL_GLYPH_MAP,
   iconNamesIn,
+  PAGE_TEMPLATE,
   readCmap,
   readGlyphMap,
   ROOT,
@@ -22,6 +25,11 @@ describe('the icon subset the app ships', () => {
   it.each(usedIconNames(full))('holds "%s", under its own code point, in the map and the font', (name) => {
     expect(subset[name]).toBe(full[name]);
     expect(cmap.get(full[name]!)).toBeGreaterThan(0);
+  });
+
+  // A stale name would fetch a file that is not there, and the icons' font only after the script.
+  it("is the font the web page preloads, under the export's name for it", () => {
+    expect(fontPathsIn(readFileSync(PAGE_TEMPLATE, 'utf8'))).toEqual([exportedFontPath(readFileSync(SUBSET_FONT))]);
   });
 
   it('is what the bundler loads in place of the full font and map', () => {

@@ -4,7 +4,8 @@
  * The full MaterialCommunityIcons font carries some 7,000 glyphs (1.3 MB) and a glyph map of
  * 200 KB that would ride in the JavaScript bundle; the app shows a few dozen. This script finds
  * every icon name in src/, writes a subset font and a matching glyph map to assets/fonts/, and
- * metro.config.js points the icon set at them. Both outputs are committed, so builds and CI never
+ * metro.config.js points the icon set at them; the web page's preload (public/index.html) is
+ * pointed at the new font's exported name. Both outputs are committed, so builds and CI never
  * need fontTools; run this again after adding an icon (tools/subset-icons.test.ts says when).
  *
  *   npm run icons:subset
@@ -12,6 +13,7 @@
  * Needs Python with fontTools; on Debian it installs python3-fonttools with apt-get if missing.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -24,6 +26,25 @@ export const FULL_FONT = join(VENDOR, 'Fonts/MaterialCommunityIcons.ttf');
 export const FULL_GLYPH_MAP = join(VENDOR, 'glyphmaps/MaterialCommunityIcons.json');
 export const SUBSET_FONT = join(ROOT, 'assets/fonts/MaterialCommunityIcons.subset.ttf');
 export const SUBSET_GLYPH_MAP = join(ROOT, 'assets/fonts/MaterialCommunityIcons.subset.json');
+/** The web page's template, which preloads the subset font. */
+export const PAGE_TEMPLATE = join(ROOT, 'public/index.html');
+
+const EXPORTED_FONT = /\/assets\/assets\/fonts\/MaterialCommunityIcons\.subset\.[0-9a-f]{32}\.ttf/g;
+
+/** Where the web export puts the subset font: its path under the project, named with its MD5. */
+export function exportedFontPath(font: Buffer): string {
+  return `/assets/assets/fonts/MaterialCommunityIcons.subset.${createHash('md5').update(font).digest('hex')}.ttf`;
+}
+
+/** The exported font's paths named in the page (its preload). */
+export function fontPathsIn(page: string): string[] {
+  return page.match(EXPORTED_FONT) ?? [];
+}
+
+/** The page with its preload pointing at `font`'s exported file. */
+export function withFontPreload(page: string, font: Buffer): string {
+  return page.replace(EXPORTED_FONT, exportedFontPath(font));
+}
 
 /**
  * Icons that Paper draws on its own, from names the app never writes: the back arrow of
@@ -194,6 +215,7 @@ function main(): void {
     rmSync(work, { recursive: true, force: true });
   }
   writeFileSync(SUBSET_GLYPH_MAP, `${JSON.stringify(subset, null, 2)}\n`);
+  writeFileSync(PAGE_TEMPLATE, withFontPreload(readFileSync(PAGE_TEMPLATE, 'utf8'), readFileSync(SUBSET_FONT)));
 
   const size = (path: string) => readFileSync(path).length;
   console.log(

@@ -6,7 +6,7 @@ import {
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
@@ -23,10 +23,11 @@ import { OverlayStack } from '../utils/overlay_stack';
 import { KeyboardAvoidingContainer } from '../widgets/keyboard_avoiding_container';
 import { FirstRunLayers, useHostsFirstRun } from './first_run_layers';
 import { useOverlayLayer } from './overlay_layer';
+import { createRootStack } from './root_stack';
 import { FULL_SCREEN_NAMES, FULL_SCREENS, LINKING_SCREENS, type FullScreenName, type RootStackParamList } from './routes';
 import { ShellContext, type Shell } from './shell';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 /**
  * Addresses in the browser: each screen has its path, and the home lies beneath every full
