@@ -19,7 +19,7 @@ function useTabPress({ state, navigation }: TabBarProps) {
 }
 
 /** The tabs, each an icon on its indicator over its label: the same in the bar and the rail. */
-function TabItems(props: TabBarProps & { itemStyle: ViewStyle }) {
+function TabItems(props: TabBarProps & { itemStyle: ViewStyle; indicatorWidth: number }) {
   const theme = useAppTheme();
   const press = useTabPress(props);
   return props.state.routes.map((route, index) => {
@@ -40,11 +40,20 @@ function TabItems(props: TabBarProps & { itemStyle: ViewStyle }) {
             <View
               style={[
                 styles.indicator,
+                { width: props.indicatorWidth },
                 focused && { backgroundColor: theme.colors.secondaryContainer },
-                // The state layer: the indicator's shape, tinted while pointed at or pressed.
-                !focused && (pressed || hovered) && { backgroundColor: theme.colors.surfaceVariant },
               ]}
             >
+              {(pressed || hovered) && (
+                // The state layer: the indicator's shape, tinted while pointed at or pressed.
+                <View
+                  style={[
+                    StyleSheet.absoluteFill,
+                    styles.stateLayer,
+                    { backgroundColor: theme.colors.onSurface, opacity: pressed ? 0.12 : 0.08 },
+                  ]}
+                />
+              )}
               <Icon source={focused ? tab.focusedIcon : tab.unfocusedIcon} size={24} color={colour} />
             </View>
             <Text
@@ -78,7 +87,7 @@ export function NavigationBar(props: TabBarProps & { onHeight: (height: number) 
       }}
     >
       <View role="tablist" style={styles.barItems}>
-        <TabItems {...props} itemStyle={styles.barItem} />
+        <TabItems {...props} itemStyle={styles.barItem} indicatorWidth={64} />
       </View>
     </View>
   );
@@ -98,7 +107,7 @@ export function NavigationRail(props: TabBarProps) {
       ]}
     >
       <View role="tablist" style={styles.railItems}>
-        <TabItems {...props} itemStyle={styles.railItem} />
+        <TabItems {...props} itemStyle={styles.railItem} indicatorWidth={56} />
       </View>
     </View>
   );
@@ -110,6 +119,7 @@ const styles = StyleSheet.create({
   rail: { width: RAIL_WIDTH, paddingTop: 12 },
   railItems: { alignItems: 'center', gap: 12 },
   railItem: { width: RAIL_WIDTH, alignItems: 'center', gap: 4, paddingVertical: 4 },
-  indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicator: { height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  stateLayer: { borderRadius: 16 },
   label: { textAlign: 'center' },
 });
