@@ -58,7 +58,6 @@ function TabItems(props: TabBarProps & { itemStyle: ViewStyle; indicatorWidth: n
             </View>
             <Text
               variant="labelMedium"
-              numberOfLines={1}
               style={[styles.label, { color: focused ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
             >
               {tab.title}
