@@ -8,8 +8,10 @@ export function applyWindowIdentity(title: string, locale: string): void {
 
 /**
  * The browser's own focus ring, scroll bars and page colour follow the document's colour scheme:
- * left at the default, its ring is near-black on the dark palette.
+ * left at the default, its ring is near-black on the dark palette. The page's own background
+ * (public/index.html, drawn before the script runs) follows the palette too.
  */
 export const applyWindowPalette: typeof ApplyWindowPaletteApi = (dark) => {
   document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  document.documentElement.dataset.palette = dark ? 'dark' : 'light';
 };
