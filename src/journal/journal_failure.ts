@@ -1,7 +1,7 @@
 import { JournalClosedError, NewerJournalError } from './journal_errors';
 
 /** Why the journal could not open or save, in the few kinds a gardener can act on. */
-export type JournalFailureKind = 'full' | 'otherTab' | 'damaged' | 'newer' | 'closed' | 'other';
+export type JournalFailureKind = 'full' | 'otherTab' | 'damaged' | 'newer' | 'closed' | 'unloaded' | 'other';
 
 export const JOURNAL_MESSAGES: Record<JournalFailureKind, string> = {
   full: 'This scan was not saved to your journal: there is no room left on this device or in this browser. Free some space, then try again.',
@@ -9,8 +9,24 @@ export const JOURNAL_MESSAGES: Record<JournalFailureKind, string> = {
   damaged: 'The journal could not be opened: its file is damaged. You can start a new journal; the old file is kept aside.',
   newer: 'The journal was saved by a newer version of the app. Update the app to use it here.',
   closed: 'This scan was not saved to your journal because the journal was closed. Try again.',
+  unloaded: 'This scan was not saved to your journal: the journal could not be loaded. Check your connection, then try again.',
   other: 'This scan was not saved to your journal. Try again.',
 };
+
+/** The same failures met while reading the journal, when nothing was being saved. */
+const READ_MESSAGES: Record<JournalFailureKind, string> = {
+  ...JOURNAL_MESSAGES,
+  full: 'The journal could not be read: there is no room left on this device or in this browser. Free some space, then try again.',
+  closed: 'The journal was closed. Try again.',
+  unloaded: 'The journal could not be loaded. Check your connection, then try again.',
+  other: 'The journal could not be read. Try again.',
+};
+
+/** What a view reading the journal says of a failure; a plant or entry gone meanwhile says so. */
+export function journalReadMessage(error: unknown): string {
+  if (error instanceof Error && error.name === 'JournalNotFoundError') return error.message;
+  return READ_MESSAGES[kindOf(error)];
+}
 
 export interface JournalFailure {
   readonly kind: JournalFailureKind;
@@ -37,5 +53,9 @@ function kindOf(error: unknown): JournalFailureKind {
   }
   if (/SQLITE_CORRUPT|SQLITE_NOTADB|not a database|malformed/i.test(text)) return 'damaged';
   if (/database is closed|closed database|database has been closed/i.test(text)) return 'closed';
+  // The journal's code is a chunk of its own on the web, fetched when the journal first opens.
+  if (/Loading module .* failed|ChunkLoadError|Failed to fetch dynamically imported module|Importing a module script failed/i.test(text)) {
+    return 'unloaded';
+  }
   return 'other';
 }

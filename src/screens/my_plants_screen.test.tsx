@@ -56,7 +56,7 @@ describe('My Plants', () => {
   });
 
   test('a journal that cannot be opened says why instead of looking empty', async () => {
-    const broken: JournalPlatform = { ...memoryPlatform(), open: () => Promise.reject(new Error('The journal is open in another tab.')) };
+    const broken: JournalPlatform = { ...memoryPlatform(), open: () => Promise.reject(Object.assign(new Error('The journal is open in another tab.'), { name: 'JournalInOtherTab' })) };
     await renderJournalScreens(createTestScope(memoryBackend(), broken));
     expect(screen.getByRole('alert')).toHaveTextContent(/open in another tab/);
     expect(screen.queryByText(EMPTY_JOURNAL_TEXT)).toBeNull();

@@ -1,3 +1,4 @@
+import { journalReadMessage } from '../journal/journal_failure';
 import type { EntrySummary, PageCursor, PlantSummary } from '../journal/journal_records';
 import type { JournalStore } from '../journal/journal_store';
 import { ObservableState } from '../providers/observable_state';
@@ -39,9 +40,6 @@ const PAGE = 30;
 /** What a list calls a progress check's entry. */
 export const PROGRESS_CHECK_TITLE = 'Progress check';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : 'The journal could not be read.';
-}
 
 export async function plantRow(store: JournalStore, plant: PlantSummary, now: Date, covers: PhotoAddresses): Promise<PlantRow> {
   const verdict = verdictLabel(plant.latestVerdict);
@@ -122,7 +120,7 @@ export class MyPlants extends ObservableState {
       });
     } catch (error) {
       if (load !== this._loads) return;
-      this._change({ status: this._state.status === 'ready' ? 'ready' : 'failed', error: messageOf(error) });
+      this._change({ status: this._state.status === 'ready' ? 'ready' : 'failed', error: journalReadMessage(error) });
     }
   };
 
@@ -139,7 +137,7 @@ export class MyPlants extends ObservableState {
       this._change({ plants: [...this._state.plants, ...rows], morePlants: page.next !== null });
     } catch (error) {
       this._plantsNext = after;
-      this._change({ error: messageOf(error) });
+      this._change({ error: journalReadMessage(error) });
     }
   };
 
@@ -155,7 +153,7 @@ export class MyPlants extends ObservableState {
       this._change({ history: [...this._state.history, ...rows], moreHistory: page.next !== null });
     } catch (error) {
       this._historyNext = after;
-      this._change({ error: messageOf(error) });
+      this._change({ error: journalReadMessage(error) });
     }
   };
 
@@ -169,7 +167,7 @@ export class MyPlants extends ObservableState {
         page = await store.history({ limit: 100 });
       }
     } catch (error) {
-      this._change({ error: `Not all of the History could be deleted. ${messageOf(error)}` });
+      this._change({ error: `Not all of the History could be deleted. ${journalReadMessage(error)}` });
     }
     await this.refresh();
   };

@@ -1,3 +1,4 @@
+import { journalReadMessage } from '../journal/journal_failure';
 import type { EntryPage, EntryPhoto, EntrySummary, JournalEntry, PageCursor, Plant } from '../journal/journal_records';
 import type { JournalStore } from '../journal/journal_store';
 import { isJsonObject, type JsonObject } from '../models/json_value';
@@ -49,9 +50,6 @@ const FIRST_PAGE = 10;
 /** A progress check starts from the plant's first photo and its latest three. */
 export const PROGRESS_PHOTOS = 4;
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : 'The journal could not be read.';
-}
 
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
@@ -206,7 +204,7 @@ export class PlantPage extends ObservableState {
     } catch (error) {
       if (load !== this._load) return;
       this._next = cursor;
-      this._change({ status: this._state.status === 'ready' ? 'ready' : 'failed', error: messageOf(error) });
+      this._change({ status: this._state.status === 'ready' ? 'ready' : 'failed', error: journalReadMessage(error) });
     }
   };
 
@@ -227,7 +225,7 @@ export class PlantPage extends ObservableState {
     } catch (error) {
       if (load !== this._load) return;
       this._next = after;
-      this._change({ error: messageOf(error) });
+      this._change({ error: journalReadMessage(error) });
     } finally {
       if (load === this._load) this._fetchingMore = 0;
     }
@@ -243,7 +241,7 @@ export class PlantPage extends ObservableState {
       this._change({ plant: { ...plant, name: trimmed }, error: null });
       return true;
     } catch (error) {
-      this._change({ error: `The name could not be changed. ${messageOf(error)}` });
+      this._change({ error: `The name could not be changed. ${journalReadMessage(error)}` });
       return false;
     }
   };
@@ -283,7 +281,7 @@ export class PlantPage extends ObservableState {
       if (pending.kind === 'entry') await store.deleteEntry(pending.id);
       else await store.deletePlant(pending.id);
     } catch (error) {
-      this._change({ error: `It could not be deleted. ${messageOf(error)}` });
+      this._change({ error: `It could not be deleted. ${journalReadMessage(error)}` });
       await this.refresh();
     }
   };
@@ -294,7 +292,7 @@ export class PlantPage extends ObservableState {
       await (await this._journal()).moveEntry(entryId, toPlantId);
       await this.refresh();
     } catch (error) {
-      this._change({ error: `The entry could not be moved. ${messageOf(error)}` });
+      this._change({ error: `The entry could not be moved. ${journalReadMessage(error)}` });
     }
   };
 
@@ -310,7 +308,7 @@ export class PlantPage extends ObservableState {
         page = await store.listPlants({ limit: 100, after: page.next });
       }
     } catch (error) {
-      this._change({ error: `The plants could not be read. ${messageOf(error)}` });
+      this._change({ error: `The plants could not be read. ${journalReadMessage(error)}` });
       return null;
     }
   };

@@ -1,10 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
 import { tempJournal } from '../../test/journal/temp_journal';
+import { JOURNAL_MESSAGES } from '../journal/journal_failure';
 import type { NewEntry } from '../journal/journal_records';
 import type { JournalStore } from '../journal/journal_store';
 import { MyPlants } from './my_plants';
 import { PlantPage } from './plant_page';
+
+/** What the browser's journal storage rejects with while another tab holds the journal. */
+const inOtherTab = () => Object.assign(new Error('The journal is open in another tab.'), { name: 'JournalInOtherTab' });
 
 let store: JournalStore;
 let dispose: () => Promise<void>;
@@ -66,9 +70,9 @@ describe('My Plants', () => {
   });
 
   it('says why when the journal cannot be read', async () => {
-    const page = new MyPlants(async () => Promise.reject(new Error('The journal is open in another tab.')), () => now);
+    const page = new MyPlants(async () => Promise.reject(inOtherTab()), () => now);
     await page.refresh();
-    expect(page.state).toEqual(expect.objectContaining({ status: 'failed', error: 'The journal is open in another tab.' }));
+    expect(page.state).toEqual(expect.objectContaining({ status: 'failed', error: JOURNAL_MESSAGES.otherTab }));
   });
 });
 
@@ -169,9 +173,9 @@ describe('a plant’s page', () => {
     expect(plants).toHaveLength(130);
     expect(plants?.some((p) => p.id === basil.id)).toBe(false);
 
-    const unreadable = new PlantPage(async () => Promise.reject(new Error('The journal is open in another tab.')), basil.id);
+    const unreadable = new PlantPage(async () => Promise.reject(inOtherTab()), basil.id);
     expect(await unreadable.otherPlants()).toBeNull();
-    expect(unreadable.state.error).toBe('The plants could not be read. The journal is open in another tab.');
+    expect(unreadable.state.error).toBe(`The plants could not be read. ${JOURNAL_MESSAGES.otherTab}`);
   });
 
   it('names each row by what it holds: a diagnosis by its plant and problem, a progress check as one', async () => {
