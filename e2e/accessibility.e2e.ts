@@ -146,6 +146,7 @@ test('a gardener with only a keyboard reaches and works every control by its nam
     await page.keyboard.press('Enter');
     await page.getByText(/Great question/).waitFor();
     await tabTo(page, page.getByRole('button', { name: 'Send message' }));
-    await press('tab', 'Verdalo');
+    // Space presses a tab as Enter does.
+    await press('tab', 'Verdalo', ' ');
     await page.getByRole('heading', { name: "Today's Care" }).waitFor();
   }));

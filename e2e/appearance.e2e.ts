@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, RETURNING, waitForStillness, withApp } from './support/app';
+import { appUrl, launchBrowser, RETURNING, waitForStillness, withApp } from './support/app';
 import { backgroundBehind, visibleText } from './support/gardener';
 
 let browser: Browser;
@@ -110,3 +110,21 @@ test("the icons' font comes with the page: fetched once, by the page's preload, 
     expect(fonts).toEqual([{ by: 'link', status: 200 }]);
     expect(await page.evaluate(() => document.fonts.check('24px "material-community"'))).toBe(true);
   }));
+
+test("before the app runs the page shows the app bar in the gardener's palette, and says so when the app cannot be fetched", async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    await context.addInitScript(() => localStorage.setItem('is_dark_mode', 'true'));
+    const page = await context.newPage();
+    // The app's start script never arrives, as on a connection that drops.
+    await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, (route) => route.abort());
+    await page.goto(appUrl());
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('The app could not be loaded. Check your connection, then reload the page.');
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('shell-bar')!).backgroundColor)).toBe('rgb(6, 78, 59)');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(DARK_BACKGROUND);
+  } finally {
+    await context.close();
+  }
+});

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,6 +18,21 @@ function useTabPress({ state, navigation }: TabBarProps) {
   };
 }
 
+// VoiceOver gives a tab role no trait, so a tab there would read as plain text.
+const TAB_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
+
+/** In the browser Space presses a tab as Enter does (the browser itself does so only for buttons). */
+function spacePresses(press: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      press();
+    },
+  };
+}
+
 /** The tabs, each an icon on its indicator over its label: the same in the bar and the rail. */
 function TabItems(props: TabBarProps & { itemStyle: ViewStyle; indicatorWidth: number }) {
   const theme = useAppTheme();
@@ -29,8 +44,9 @@ function TabItems(props: TabBarProps & { itemStyle: ViewStyle; indicatorWidth: n
     return (
       <Pressable
         key={route.key}
-        role="tab"
+        role={TAB_ROLE}
         aria-selected={focused}
+        {...spacePresses(() => press(route.name))}
         accessibilityLabel={tab.title}
         onPress={() => press(route.name)}
         style={props.itemStyle}
@@ -58,6 +74,8 @@ function TabItems(props: TabBarProps & { itemStyle: ViewStyle; indicatorWidth: n
             </View>
             <Text
               variant="labelMedium"
+              // Grows with the system's text size up to 1.3×; the bar (at least 80 high) grows with it.
+              maxFontSizeMultiplier={1.3}
               style={[styles.label, { color: focused ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
             >
               {tab.title}
@@ -113,7 +131,7 @@ export function NavigationRail(props: TabBarProps) {
 }
 
 const styles = StyleSheet.create({
-  barItems: { flexDirection: 'row', height: 80 },
+  barItems: { flexDirection: 'row', minHeight: 80 },
   barItem: { flex: 1, alignItems: 'center', gap: 4, paddingTop: 12, paddingBottom: 16 },
   rail: { width: RAIL_WIDTH, paddingTop: 12 },
   railItems: { alignItems: 'center', gap: 12 },

@@ -29,14 +29,14 @@ type StackNavigatorProps = DefaultNavigatorOptions<
  * ones beneath, which stay mounted and hidden; the phone's stack brings a header, gestures and
  * transitions that the start-up of a page would only pay for.
  */
-function StackNavigator({ id, initialRouteName, children, screenOptions }: StackNavigatorProps) {
+function StackNavigator(options: StackNavigatorProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     StackScreenOptions,
     Record<string, never>
-  >(StackRouter, { id, initialRouteName, children, screenOptions });
+  >(StackRouter, options);
   return (
     <NavigationContent>
       <View style={styles.root}>

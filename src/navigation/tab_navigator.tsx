@@ -14,6 +14,8 @@ import {
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { TabScene } from './tab_scene';
+
 export type TabEventMap = { tabPress: { data: undefined; canPreventDefault: true } };
 
 /** What the bar (or rail) is given to draw the tabs and switch between them. */
@@ -43,14 +45,14 @@ type TabNavigatorProps = DefaultNavigatorOptions<
  * drawn when it is first shown and then stays mounted, hidden while another is shown, so what
  * the gardener left there (a chat's scroll, a half-typed question) is still there on return.
  */
-function TabNavigator({ id, initialRouteName, backBehavior, children, screenOptions, tabBar, barPosition }: TabNavigatorProps) {
+function TabNavigator({ tabBar, barPosition, ...options }: TabNavigatorProps) {
   const { state, navigation, descriptors, NavigationContent } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     TabScreenOptions,
     TabEventMap
-  >(TabRouter, { id, initialRouteName, backBehavior, children, screenOptions });
+  >(TabRouter, options);
   const shownKey = state.routes[state.index]!.key;
   const [visited, setVisited] = useState<readonly string[]>([shownKey]);
   if (!visited.includes(shownKey)) setVisited([...visited, shownKey]);
@@ -65,13 +67,9 @@ function TabNavigator({ id, initialRouteName, backBehavior, children, screenOpti
             const shown = route.key === shownKey;
             if (!shown && !visited.includes(route.key)) return null;
             return (
-              <View
-                key={route.key}
-                style={[StyleSheet.absoluteFill, !shown && styles.hidden]}
-                pointerEvents={shown ? 'box-none' : 'none'}
-              >
+              <TabScene key={route.key} shown={shown}>
                 {descriptors[route.key]!.render()}
-              </View>
+              </TabScene>
             );
           })}
         </View>
@@ -101,5 +99,4 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   row: { flexDirection: 'row' },
   screens: { flex: 1, overflow: 'hidden' },
-  hidden: { display: 'none' },
 });

@@ -5,7 +5,7 @@ import { buildPalette, type AppTheme } from './app_palette';
 import { ObservableState } from './observable_state';
 import { useObservedState } from './state_scope';
 
-const IS_DARK_MODE_KEY = 'is_dark_mode';
+export const IS_DARK_MODE_KEY = 'is_dark_mode';
 
 /** Light or dark appearance, persisted under `is_dark_mode`. */
 export class ThemeProvider extends ObservableState {

@@ -1,4 +1,5 @@
 import { StyleSheet } from 'react-native';
+// Production builds map `FAB` to the plain button (tools/paper_import_map.js): `FAB.Group` is not there.
 import { FAB, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '../providers/theme_provider';
