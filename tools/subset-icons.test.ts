@@ -61,6 +61,7 @@ describe('finding the icon names in a source file', () => {
     ['a helper argument', "const BACK = plainIcon('arrow-left'); item('Storage', 'sd');", ['arrow-left', 'sd']],
     ['a returned object', "function look() { return { icon: 'trending-up' }; }", ['trending-up']],
     ['no icon in other attributes, comparisons, case labels or imports', "import x from 'react';\n<View role=\"menu\" />; if (s === 'loading') {} switch (k) { case 'table': }", []],
+    ['no icon in a ternary of another attribute', "<Pressable role={ios ? 'button' : ('tab')} />", []],
   ])('finds %s', (_, source, expected) => {
     expect([...iconNamesIn(source, 'fixture.tsx', full)].sort()).toEqual(expected.sort());
   });

@@ -97,7 +97,9 @@ function cannotBeIcon(literal: ts.StringLiteralLike): boolean {
       return true;
     }
   }
-  // role="menu": the literal may sit directly in the attribute or inside {…}.
+  // role="menu": the literal may sit directly in the attribute or inside {…}, where a ternary's
+  // branches stand for the ternary: role={ios ? 'button' : 'tab'}.
+  while (ts.isConditionalExpression(parent) || ts.isParenthesizedExpression(parent)) parent = parent.parent;
   if (ts.isJsxExpression(parent)) parent = parent.parent;
   if (ts.isJsxAttribute(parent)) return !ICON_ATTRIBUTE.test(parent.name.getText());
   return false;

@@ -18,9 +18,6 @@ function useTabPress({ state, navigation }: TabBarProps) {
   };
 }
 
-// VoiceOver gives a tab role no trait, so a tab there would read as plain text.
-const TAB_ROLE = Platform.OS === 'ios' ? 'button' : 'tab';
-
 /** In the browser Space presses a tab as Enter does (the browser itself does so only for buttons). */
 function spacePresses(press: () => void) {
   if (Platform.OS !== 'web') return {};
@@ -44,7 +41,8 @@ function TabItems(props: TabBarProps & { itemStyle: ViewStyle; indicatorWidth: n
     return (
       <Pressable
         key={route.key}
-        role={TAB_ROLE}
+        // VoiceOver gives the tab role no trait: a tab would read there as plain text.
+        role={Platform.OS === 'ios' ? 'button' : 'tab'}
         aria-selected={focused}
         {...spacePresses(() => press(route.name))}
         accessibilityLabel={tab.title}
