@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page, Route } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-import { keepScreenshot, launchBrowser, RETURNING, standIn, waitForStillness, withApp } from './support/app';
+import { holdNextRequest, keepScreenshot, launchBrowser, RETURNING, standIn, waitForStillness, withApp } from './support/app';
 import { openChat } from './support/gardener';
 
 let browser: Browser;
@@ -9,29 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 beforeEach(() => standIn.reset());
-
-const MODEL_REQUESTS = '**/*:generateContent*';
-
-/** Holds the next model request in the browser until `release` is called. */
-async function holdNextRequest(page: Page): Promise<{ release: () => Promise<void> }> {
-  let held!: Route;
-  const arrived = new Promise<void>((resolve) => {
-    void page.route(
-      MODEL_REQUESTS,
-      (route) => {
-        held = route;
-        resolve();
-      },
-      { times: 1 },
-    );
-  });
-  return {
-    release: async () => {
-      await arrived;
-      await held.continue();
-    },
-  };
-}
 
 /** How far the end of the list is below its view, in pixels. */
 const distanceFromEnd = (log: Locator) => log.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);

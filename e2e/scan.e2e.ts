@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { jpegSegments } from '../test/image_bytes';
 import type { ReceivedRequest } from '../tools/stand-in-server';
-import { launchBrowser, RETURNING, standIn, withApp } from './support/app';
+import { holdNextRequest, launchBrowser, RETURNING, standIn, withApp } from './support/app';
 import { cameraJpeg, decodeInPage, near, QUARTERS } from './support/camera_photos';
 import { base64Of, PHOTOS, pickPhoto } from './support/gardener';
 import { photoFiles } from './support/photo_files';
@@ -51,9 +51,12 @@ test('one photo is analysed with its bytes, its type and the notes, and its card
     await page.getByRole('textbox', { name: 'Add Notes (Optional)' }).fill(NOTES);
 
     const analyze = page.getByRole('button', { name: 'Analyze Plant' });
+    // The reply waits until the analysing state has been seen.
+    const held = await holdNextRequest(page);
     await analyze.click();
     await page.getByText('Analyzing your plant...').first().waitFor();
     expect(await analyze.isDisabled()).toBe(true);
+    await held.release();
 
     await page.getByText('Analysis completed successfully!').waitFor();
     for (const text of ['Sweet Basil', 'Ocimum basilicum', 'Downy Mildew', 'Medicinal Uses', 'Care Guide']) {
@@ -85,8 +88,10 @@ test('two photos, oldest first, give a progression analysis of both in order, wi
     await pickPhoto(page, page.getByRole('button', { name: 'Add a photo from the gallery' }), PHOTOS.stem);
     await page.getByRole('img', { name: 'Plant photo 2 of 2' }).waitFor();
 
+    const held = await holdNextRequest(page);
     await page.getByRole('button', { name: 'Analyze Progression' }).click();
     await page.getByText('Analyzing progression...').first().waitFor();
+    await held.release();
     await page.getByText('Analysis completed successfully!').waitFor();
     await page.getByText(/Plant Health Progression: Improving/).waitFor();
     await page.getByText(/newest leaves are a clean, even green/).waitFor();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 
 import type { ReceivedRequest, StandInMode, StandInReply } from '../../tools/stand-in-server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -122,6 +122,19 @@ function standInUrl(path: string): string {
   const base = process.env.E2E_STAND_IN_URL;
   if (!base) throw new Error('The stand-in server is started by `npm run e2e`.');
   return `${base}/__stand-in/${path}`;
+}
+
+const MODEL_REQUESTS = '**/*:generateContent*';
+
+/**
+ * Holds the next model request in the browser until `release` is called: a waiting state stays
+ * on screen for as long as a test looks at it, however busy the machine.
+ */
+export async function holdNextRequest(page: Page): Promise<{ release: () => Promise<void> }> {
+  let arrive!: (route: Route) => void;
+  const held = new Promise<Route>((resolve) => (arrive = resolve));
+  await page.route(MODEL_REQUESTS, (route) => arrive(route), { times: 1 });
+  return { release: async () => (await held).continue() };
 }
 
 /** Drives the stand-in model server from outside the page. */
