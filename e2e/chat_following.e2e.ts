@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import { holdNextRequest, keepScreenshot, launchBrowser, RETURNING, standIn, waitForStillness, withApp } from './support/app';
 import { openChat } from './support/gardener';
