@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+
 import { leakedSecret } from '../../test/secret_checks';
+import type { HttpTransport } from '../platform/http_transport';
 import { envelope, startStandIn, type StandIn, type StandInMode } from '../../tools/stand-in-server';
 import { GeminiFailure, GeminiService, REPLY_SIZE_LIMIT_BYTES } from './gemini_service';
 
@@ -132,9 +135,11 @@ describe('an aborted request', () => {
 });
 
 describe('the reply cap', () => {
-  // What the server may get out before the client hangs up: the cap, and one read window of
-  // the client's and the kernel's buffers on the loopback interface.
-  const READ_WINDOW = 8 * 1024 * 1024;
+  // What the server may get out before the client hangs up: the cap, one read window of the
+  // client's stream buffers, and what the two sockets' kernel buffers hold. Linux grows a slow
+  // reader's receive buffer up to the maximum in tcp_rmem (32 MiB on many hosts): on a busy
+  // machine far more than on an idle one, so the bound is the kernel's, not a guess.
+  const READ_WINDOW = 8 * 1024 * 1024 + kernelBufferBytes();
   const envelopeBytes = Buffer.byteLength(JSON.stringify(envelope('')));
 
   it.each([
@@ -152,7 +157,11 @@ describe('the reply cap', () => {
     ['a gzip reply that expands to 1 GiB', 1024 * 1024 * 1024, true],
   ])('%s is malformed, read no further than the cap, and the next request works', async (_, bytes, gzip) => {
     standIn.enqueue({ kind: 'flood', bytes, gzip });
-    expect(await endOf(run(service(), 'chat'))).toBe(MALFORMED);
+    const taken = { bytes: 0, last: 0 };
+    expect(await endOf(run(countingService(taken), 'chat'))).toBe(MALFORMED);
+    // The service stopped at the piece of the decoded body that crossed the cap.
+    expect(taken.bytes).toBeGreaterThan(REPLY_SIZE_LIMIT_BYTES);
+    expect(taken.bytes - taken.last).toBeLessThanOrEqual(REPLY_SIZE_LIMIT_BYTES);
     const [flood] = standIn.floods;
     await flood?.ended;
     expect(flood?.wireBytes).toBeLessThanOrEqual(REPLY_SIZE_LIMIT_BYTES + READ_WINDOW);
@@ -160,3 +169,44 @@ describe('the reply cap', () => {
     expect(await endOf(run(service(LIMIT_MS), 'chat'))).toBe('result');
   });
 });
+
+/**
+ * The service over the platform's fetch, noting the decoded bytes it takes from the reply body
+ * and the size of the last piece; a piece is fetched only when the service asks for it.
+ */
+function countingService(taken: { bytes: number; last: number }): GeminiService {
+  const transport: HttpTransport = async (address, request) => {
+    const response = await fetch(address, request);
+    const reader = response.body?.getReader();
+    const body =
+      reader &&
+      new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            const { done, value } = await reader.read();
+            if (done) return controller.close();
+            taken.bytes += value.byteLength;
+            taken.last = value.byteLength;
+            controller.enqueue(value);
+          },
+          cancel: (reason) => reader.cancel(reason),
+        },
+        { highWaterMark: 0 },
+      );
+    return { status: response.status, type: response.type, headers: response.headers, body: body ?? null };
+  };
+  const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: 'https://p.example' };
+  return new GeminiService({ config, transport });
+}
+
+/** The most the sending and the receiving socket may buffer between them on this host. */
+function kernelBufferBytes(): number {
+  const maximum = (file: string) => {
+    try {
+      return Number(readFileSync(file, 'utf8').trim().split(/\s+/)[2]) || 0;
+    } catch {
+      return 0; // not Linux: the read window has to do
+    }
+  };
+  return maximum('/proc/sys/net/ipv4/tcp_rmem') + maximum('/proc/sys/net/ipv4/tcp_wmem');
+}
