@@ -107,6 +107,12 @@ export interface StandInOptions {
   readonly hugeBytes?: number;
   /** The one key accepted; when left out, any non-empty key is. */
   readonly apiKey?: string;
+  /**
+   * When a half-body reset comes: 20 ms after the half went out (the default), or only on
+   * `resetHalfBodies`. A reset that lands before the client has read the half is reported by
+   * Node as an orderly end of the stream, so a test of resets on a busy machine waits for the read.
+   */
+  readonly halfBodyReset?: 'timer' | 'on-call';
 }
 
 export interface StandIn {
@@ -121,6 +127,8 @@ export interface StandIn {
   setMode(mode: StandInMode): void;
   /** Replies used once each, before the mode, in order. */
   enqueue(...replies: StandInReply[]): void;
+  /** Resets the connection of every 'half-body-reset' reply whose half has gone out. */
+  resetHalfBodies(): void;
   /** Back to the starting mode, with the queue and the request log emptied. */
   reset(): void;
   close(): Promise<void>;
@@ -201,6 +209,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const queue: StandInReply[] = [];
   const requests: ReceivedRequest[] = [];
   const floods: FloodRecord[] = [];
+  const halfBodies = new Set<Socket>();
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const trickle = options.trickle ?? { pieces: 40, intervalMs: 1000 };
@@ -360,7 +369,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       case 'half-body-reset': {
         const bytes = demo();
         socket.write(head(bytes.length));
-        socket.write(bytes.subarray(0, bytes.length >> 1), () => later(20, () => socket.resetAndDestroy()));
+        socket.write(bytes.subarray(0, bytes.length >> 1), () => {
+          if (options.halfBodyReset === 'on-call') halfBodies.add(socket);
+          else later(20, () => socket.resetAndDestroy());
+        });
         return;
       }
       default:
@@ -433,6 +445,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
     enqueue(...replies) {
       queue.push(...replies);
+    },
+    resetHalfBodies() {
+      for (const socket of halfBodies) socket.resetAndDestroy();
+      halfBodies.clear();
     },
     reset() {
       mode = startMode;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 
+import { observedFetch } from '../../test/observed_fetch';
 import { leakedSecret } from '../../test/secret_checks';
 import type { HttpTransport } from '../platform/http_transport';
 import { envelope, startStandIn, type StandIn, type StandInMode } from '../../tools/stand-in-server';
@@ -34,15 +35,17 @@ let standIn: StandIn;
 
 beforeAll(async () => {
   // One byte a second: a reply of a few kilobytes would take the better part of an hour.
-  standIn = await startStandIn({ trickle: { pieces: 1_000_000, intervalMs: 1000 }, hugeBytes: FIFTY_MB });
+  // A reset mid-body waits for the test: see 'half a body, then a reset'.
+  standIn = await startStandIn({ trickle: { pieces: 1_000_000, intervalMs: 1000 }, hugeBytes: FIFTY_MB, halfBodyReset: 'on-call' });
 });
 afterAll(() => standIn.close());
 beforeEach(() => standIn.reset());
 
+const config = () => ({ geminiEndpoint: standIn.url, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: 'https://p.example' });
+
 /** Without a limit given, the app's own 30 seconds. */
-function service(timeoutMs?: number): GeminiService {
-  const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: 'https://p.example' };
-  return new GeminiService(timeoutMs === undefined ? { config } : { config, timeoutMs });
+function service(timeoutMs?: number, transport?: HttpTransport): GeminiService {
+  return new GeminiService({ config: config(), ...(timeoutMs === undefined ? {} : { timeoutMs }), ...(transport ? { transport } : {}) });
 }
 
 function run(gemini: GeminiService, operation: Operation): Promise<unknown> {
@@ -87,7 +90,13 @@ const FAULTS: [string, StandInMode, Expected, number][] = [
 describe('faults at the socket', () => {
   it.each(FAULTS)('%s: every operation ends in its message, and the next request works', async (_, fault, expected, limit) => {
     standIn.setMode(fault);
-    const gemini = service(limit);
+    // Node reports a reset that lands before the half body was read as an orderly end: the
+    // stand-in resets once each operation has taken its half, however slow the machine is.
+    let halves = 0;
+    const resetOnceHalvesTaken = observedFetch((_piece, taken, announced) => {
+      if (taken === announced >> 1 && ++halves === OPERATIONS.length) standIn.resetHalfBodies();
+    });
+    const gemini = fault === 'half-body-reset' ? service(limit, resetOnceHalvesTaken) : service(limit);
     // All three in flight together, as a chat reply may run while a scan is analysed.
     const ends = await Promise.all(OPERATIONS.map((operation) => endOf(run(gemini, operation))));
     expect(ends).toEqual(OPERATIONS.map((operation) => messageFor(expected, operation)));
@@ -122,8 +131,7 @@ describe('an aborted request', () => {
   ] as const)('%s fails at once, long before the limit', async (when, mode) => {
     standIn.setMode(mode);
     const controller = new AbortController();
-    const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: 'https://p.example' };
-    const gemini = new GeminiService({ config, timeoutMs: 60_000, signal: controller.signal });
+    const gemini = new GeminiService({ config: config(), timeoutMs: 60_000, signal: controller.signal });
     if (when === 'before anything was sent') controller.abort();
     const started = Date.now();
     const ending = endOf(run(gemini, 'image'));
@@ -158,7 +166,8 @@ describe('the reply cap', () => {
   ])('%s is malformed, read no further than the cap, and the next request works', async (_, bytes, gzip) => {
     standIn.enqueue({ kind: 'flood', bytes, gzip });
     const taken = { bytes: 0, last: 0 };
-    expect(await endOf(run(countingService(taken), 'chat'))).toBe(MALFORMED);
+    const count = (piece: number, bytes: number) => Object.assign(taken, { bytes, last: piece });
+    expect(await endOf(run(service(undefined, observedFetch(count)), 'chat'))).toBe(MALFORMED);
     // The service stopped at the piece of the decoded body that crossed the cap.
     expect(taken.bytes).toBeGreaterThan(REPLY_SIZE_LIMIT_BYTES);
     expect(taken.bytes - taken.last).toBeLessThanOrEqual(REPLY_SIZE_LIMIT_BYTES);
@@ -169,35 +178,6 @@ describe('the reply cap', () => {
     expect(await endOf(run(service(LIMIT_MS), 'chat'))).toBe('result');
   });
 });
-
-/**
- * The service over the platform's fetch, noting the decoded bytes it takes from the reply body
- * and the size of the last piece; a piece is fetched only when the service asks for it.
- */
-function countingService(taken: { bytes: number; last: number }): GeminiService {
-  const transport: HttpTransport = async (address, request) => {
-    const response = await fetch(address, request);
-    const reader = response.body?.getReader();
-    const body =
-      reader &&
-      new ReadableStream<Uint8Array>(
-        {
-          async pull(controller) {
-            const { done, value } = await reader.read();
-            if (done) return controller.close();
-            taken.bytes += value.byteLength;
-            taken.last = value.byteLength;
-            controller.enqueue(value);
-          },
-          cancel: (reason) => reader.cancel(reason),
-        },
-        { highWaterMark: 0 },
-      );
-    return { status: response.status, type: response.type, headers: response.headers, body: body ?? null };
-  };
-  const config = { geminiEndpoint: standIn.url, geminiApiKey: KEY, geminiModel: 'gemini-flash-latest', portfolioUrl: 'https://p.example' };
-  return new GeminiService({ config, transport });
-}
 
 /** The most the sending and the receiving socket may buffer between them on this host. */
 function kernelBufferBytes(): number {

@@ -1,6 +1,7 @@
 import { createServer as httpServer } from 'node:http';
 import { createServer } from 'node:net';
 
+import { observedFetch } from '../../test/observed_fetch';
 import { apiKeyInvalidError, quotaError, startStandIn, type StandIn, type StandInReply } from '../../tools/stand-in-server';
 import { DEFAULT_GEMINI_ENDPOINT, type AppConfig } from '../config';
 import type { ChatMessage } from '../models/chat_message';
@@ -30,7 +31,7 @@ let keyedStandIn: StandIn;
 
 beforeAll(async () => {
   keyedStandIn = await startStandIn({ apiKey: 'AIzaSyTheOnlyKeyThisServerTakes_012345' });
-  standIn = await startStandIn({ trickle: { pieces: 8, intervalMs: 150 }, hugeBytes: 4 * 1024 * 1024 });
+  standIn = await startStandIn({ trickle: { pieces: 8, intervalMs: 150 }, hugeBytes: 4 * 1024 * 1024, halfBodyReset: 'on-call' });
   tlsStandIn = await startStandIn({ https: true });
 });
 afterAll(async () => {
@@ -474,7 +475,20 @@ const FAILURES: [string, FailureCase][] = [
   ['a connection closed before the headers', { arrange: mode('close-before-headers'), message: MESSAGES.image }],
   ['a connection closed after the headers', { arrange: mode('headers-then-close'), message: MESSAGES.image }],
   ['a connection reset before any reply', { arrange: mode('reset'), message: MESSAGES.network }],
-  ['a connection reset mid-body', { arrange: mode('half-body-reset'), message: MESSAGES.network }],
+  [
+    'a connection reset mid-body',
+    {
+      // Reset once the half sent has been read: Node reports a reset that lands before as an orderly end.
+      arrange: () => {
+        standIn.setMode('half-body-reset');
+        const transport = observedFetch((_piece, taken, announced) => {
+          if (taken === announced >> 1) standIn.resetHalfBodies();
+        });
+        return { transport };
+      },
+      message: MESSAGES.network,
+    },
+  ],
   ['a refused port', { arrange: async () => ({ config: settings(await refusedEndpoint()) }), message: MESSAGES.network }],
   ['an unresolvable host', { arrange: () => ({ config: settings('http://stand-in.invalid') }), message: MESSAGES.network }],
   ['a reply that never completes', { arrange: () => (standIn.setMode('never-ends'), { timeoutMs: 300 }), message: MESSAGES.timeout }],
