@@ -24,42 +24,47 @@ function screenBackground(): string | undefined {
   return StyleSheet.flatten(screen.getByTestId('main-screen').props.style)?.backgroundColor;
 }
 
+afterEach(() => jest.restoreAllMocks());
+
+/** A scripted clock and frame loop: each `frame(ms)` moves the clock on and draws one frame. */
+function scriptFrames() {
+  let now = Date.now();
+  const due: FrameRequestCallback[] = [];
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => due.push(callback));
+  return async (ms: number) => {
+    now += ms;
+    const callbacks = due.splice(0);
+    await act(async () => callbacks.forEach((callback) => callback(now)));
+  };
+}
+
 describe('MyApp', () => {
   it('renders light first, then blends into the stored dark palette', async () => {
+    const frame = scriptFrames();
     const scope = renderApp(memoryBackend({ is_dark_mode: true }));
     expect(screenBackground()).toBe(ThemeProvider._lightTheme.colors.background);
-    await act(() => sleep(300));
+    await act(() => sleep(20));
     expect(scope.get(ThemeProvider).isDarkMode).toBe(true);
+    // The whole 200 ms blend, however long the machine takes to draw its frames.
+    await frame(200);
     expect(screenBackground()).toBe(ThemeProvider._darkTheme.colors.background);
   });
 
   it('keeps the appearance chosen with the toggle', async () => {
+    const frame = scriptFrames();
     const backend = memoryBackend();
     renderApp(backend);
     await userEvent.press(screen.getByRole('button', { name: 'Switch to dark theme' }));
-    await act(() => sleep(300));
+    await act(() => sleep(20));
     expect(backend.value('is_dark_mode')).toBe(true);
+    await frame(200);
     expect(screenBackground()).toBe(ThemeProvider._darkTheme.colors.background);
   });
 });
 
 describe('one palette on screen', () => {
-  afterEach(() => jest.restoreAllMocks());
-
   const backgroundOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style)?.backgroundColor;
-
-  /** A scripted clock and frame loop: each `frame(ms)` moves the clock on and draws one frame. */
-  function scriptFrames() {
-    let now = Date.now();
-    const due: FrameRequestCallback[] = [];
-    jest.spyOn(Date, 'now').mockImplementation(() => now);
-    jest.spyOn(global, 'requestAnimationFrame').mockImplementation((callback) => due.push(callback));
-    return async (ms: number) => {
-      now += ms;
-      const callbacks = due.splice(0);
-      await act(async () => callbacks.forEach((callback) => callback(now)));
-    };
-  }
 
   it('blends the header, the navigation bar and the screen together, step by step', async () => {
     const frame = scriptFrames();
