@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { FAKE_TIMERS, settleJournal } from '../../test/journal_screens';
 import { memoryPlatform } from '../../test/journal/test_platform';
 import { memoryBackend } from '../../test/memory_settings';
 import { createTestScope } from '../../test/render';
@@ -12,6 +13,8 @@ import { JournalProvider } from '../providers/journal_provider';
 import { PlantScreen } from './plant_screen';
 
 jest.setTimeout(20_000);
+// The journal's reads are let run by turns, not by the clock: a busy machine changes nothing.
+jest.useFakeTimers(FAKE_TIMERS);
 
 const Stack = createNativeStackNavigator<Pick<RootStackParamList, 'Plant' | 'Scan'>>();
 
@@ -35,7 +38,9 @@ describe('PlantScreen', () => {
       </NavigationContainer>,
       { scope },
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'Check progress' }));
-    expect(await screen.findByText(`Scanner opened for ${plant.id}`)).toBeOnTheScreen();
+    await settleJournal();
+    fireEvent.press(screen.getByRole('button', { name: 'Check progress' }));
+    await settleJournal();
+    expect(screen.getByText(`Scanner opened for ${plant.id}`)).toBeOnTheScreen();
   });
 });
