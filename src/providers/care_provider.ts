@@ -1,9 +1,11 @@
 import type { CareKind, CarePlan } from '../models/care_plan';
 import { journalCareSource } from '../journal/journal_care_source';
 import type { JournalStore } from '../journal/journal_store';
+import { releasePhotoAddress } from '../platform/photo_address';
 import { reminderNotifications } from '../platform/reminder_notifications';
 import { getSettingsStore, type SettingsStore } from '../platform/settings_store';
 import type { CalendarDay } from '../utils/calendar_day';
+import { PhotoAddresses } from '../utils/photo_addresses';
 import { CareReminders, DEFAULT_REMINDER_SETTINGS, type EnableOutcome, type ReminderSettings } from '../utils/care_reminders';
 import { TodaysCare, type CareSource } from '../utils/todays_care';
 import { useObservedState } from './state_scope';
@@ -14,7 +16,8 @@ export const REMINDERS_KEY = 'care_reminders';
 
 /** The journal as Today's Care reaches it: opened on first use, never for the first frame. */
 function lazySource(store: () => Promise<JournalStore>): CareSource {
-  const source = async () => journalCareSource(await store());
+  const covers = new PhotoAddresses(releasePhotoAddress);
+  const source = async () => journalCareSource(await store(), covers);
   return {
     load: async () => (await source()).load(),
     complete: async (plantId: string, kind: CareKind, doneOn: CalendarDay) => (await source()).complete(plantId, kind, doneOn),

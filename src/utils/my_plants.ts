@@ -107,6 +107,8 @@ export class MyPlants extends ObservableState {
       const plantRows = await Promise.all(plants.plants.map((p) => plantRow(store, p, now, this._covers)));
       const historyRows = await Promise.all(history.entries.map((e) => historyRow(store, e, this._covers)));
       if (load !== this._loads) return;
+      // Pages read further before are gone from the list: so are their thumbnails.
+      this._covers.keepOnly([...plants.plants.map((p) => p.cover), ...history.entries.map((e) => e.cover)]);
       this._plantsNext = plants.next;
       this._historyNext = history.next;
       this._change({

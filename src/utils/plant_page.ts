@@ -51,6 +51,11 @@ const FIRST_PAGE = 10;
 export const PROGRESS_PHOTOS = 4;
 
 
+/** The plant's picture: the newest scan's first photo still on file. */
+function coverOf(latest: JournalEntry | null): EntryPhoto | null {
+  return latest?.photos.find((p) => !p.missing) ?? null;
+}
+
 function text(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
@@ -199,6 +204,8 @@ export class PlantPage extends ObservableState {
       const latest = page.entries[0] === undefined ? null : await store.getEntry(page.entries[0].id);
       const header = await this._header(store, plant, latest, await latestDiagnoses(store, this.plantId, page, latest));
       if (load !== this._load) return;
+      // Scans deleted or moved meanwhile leave the timeline: so do their thumbnails.
+      this._covers.keepOnly([coverOf(latest), ...page.entries.map((e) => e.cover)]);
       this._next = page.next;
       this._change({ status: 'ready', plant: header, entries: this._withoutPending(rows), more: page.next !== null, error: null });
     } catch (error) {
@@ -350,13 +357,12 @@ export class PlantPage extends ObservableState {
   private async _header(store: JournalStore, plant: Plant, latest: JournalEntry | null, diagnoses: Diagnoses): Promise<PlantHeader> {
     const verdict = verdictLabel(latest?.verdict ?? null);
     const latestProblem = latest === null ? null : problemOf(latest.result);
-    const cover = latest?.photos.find((p) => !p.missing) ?? null;
     const analysis = diagnoses.latest?.result ?? null;
     return {
       id: plant.id,
       name: plant.name,
       scientificName: diagnoses.scientificName,
-      coverUri: await this._covers.thumbnail(store, cover),
+      coverUri: await this._covers.thumbnail(store, coverOf(latest)),
       verdict: latest?.verdict === 'problem' && latestProblem !== null ? latestProblem : verdict.text,
       tone: verdict.tone,
       problem: diagnoses.problem,

@@ -222,6 +222,32 @@ describe('a plant’s page', () => {
     expect(released).toEqual(['blob:5']);
   });
 
+  it('lets go of the addresses of scans that leave the page while it stays open', async () => {
+    const basil = await store.createPlant('Basil');
+    const kept = await store.saveEntry(entry(3, 'Healthy', { plantId: basil.id }));
+    const gone = await store.saveEntry(entry(2, 'Downy Mildew', { plantId: basil.id }));
+    const unfiled = await store.saveEntry(entry(1, 'Leaf Spot'));
+    let made = 0;
+    const addressing: JournalStore = Object.assign(Object.create(store) as JournalStore, { photoUri: async () => `blob:${++made}` });
+    const released: string[] = [];
+    const page = new PlantPage(async () => addressing, basil.id, (uri) => released.push(uri));
+    const list = new MyPlants(async () => addressing, () => now, (uri) => released.push(uri));
+    await Promise.all([page.refresh(), list.refresh()]);
+    const goneUri = page.state.entries.find((row) => row.id === gone.id)?.coverUri;
+    const unfiledUri = list.state.history.find((row) => row.id === unfiled.id)?.coverUri;
+    // My Plants shows Basil by its newest scan, the one about to go.
+    const basilCoverUri = list.state.plants.find((row) => row.id === basil.id)?.coverUri;
+
+    await store.deleteEntry(gone.id);
+    await store.deleteEntry(unfiled.id);
+    await Promise.all([page.refresh(), list.refresh()]);
+    expect(released.sort()).toEqual([goneUri, unfiledUri, basilCoverUri].sort());
+    expect(new Set(released).size).toBe(3);
+    expect(page.state.entries.map((row) => row.id)).toEqual([kept.id]);
+    page.dispose();
+    list.dispose();
+  });
+
   describe('its header reads the diagnoses, not the progress checks after them', () => {
     const check = (daysAgo: number, status: string): NewEntry =>
       entry(daysAgo, '', { kind: 'progression', title: status, result: { status }, verdict: status.toLowerCase() });
