@@ -18,6 +18,10 @@ module.exports = {
   // A clean checkout compiles the app's modules inside the first test of each file that needs them
   // (a deferred screen brings in all of them): jest's 5 s is too short for that on a busy machine.
   testTimeout: 20_000,
+  // Each worker compiles those modules for itself on a clean checkout; with half the cores as
+  // workers each has more of a core meanwhile (the slowest first test 8.4 s, against 10 s with a
+  // worker a core, on a lightly loaded machine of 15).
+  maxWorkers: '50%',
   projects: [
     {
       // Plain TypeScript with no React Native import: records, service, builders, the journal, tools.
