@@ -42,7 +42,7 @@ test('a scan saved to a new plant is there after a reload, with its plan and its
     expect((await standIn.requests()).filter((r) => r.body.includes('systemInstruction'))).toHaveLength(0);
     await box.fill('My own question');
     await page.getByRole('tab', { name: 'My Plants' }).or(page.getByRole('button', { name: 'My Plants' })).first().click();
-    await page.getByRole('button', { name: /^Basil on the sill, Problem found/ }).click();
+    await page.getByRole('button', { name: /^Basil on the sill, Downy Mildew/ }).click();
     await page.getByRole('button', { name: 'Ask the assistant' }).click();
     await page.getByRole('button', { name: 'Keep mine' }).click();
     await page.getByRole('button', { name: 'Ask the assistant' }).click();
@@ -62,7 +62,7 @@ test('a scan saved to a new plant is there after a reload, with its plan and its
     expect(await page.getByRole('button', { name: /^Mark Water for Basil/ }).count()).toBe(0);
 
     await page.goto(new URL('/plants', page.url()).href);
-    await page.getByRole('button', { name: /^Basil on the sill, Problem found/ }).waitFor();
+    await page.getByRole('button', { name: /^Basil on the sill, Downy Mildew/ }).waitFor();
     await keepScreenshot(page, 'my-plants');
   }));
 

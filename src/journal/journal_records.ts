@@ -20,6 +20,8 @@ export interface PlantSummary extends Plant {
   /** When its latest entry was made; null for a plant with none. */
   readonly lastCheckedAt: number | null;
   readonly latestVerdict: string | null;
+  /** The problem its latest entry, a diagnosis, named; null when it named none. */
+  readonly latestProblem: string | null;
   /** The thumbnail of the latest entry's first photo. */
   readonly cover: PhotoRef | null;
 }

@@ -115,6 +115,7 @@ type PlantSummaryRow = PlantRow &
     latest_id: string | null;
     latest_created_at: number | null;
     latest_verdict: string | null;
+    latest_problem: unknown;
   };
 
 /** The first photo of an entry, joined as `cover_*` columns onto the alias `cover`. */
@@ -126,9 +127,11 @@ const coverJoin = (entry: string) =>
 
 // The problem's name is read from the stored result, so entries saved by any version carry it;
 // json_valid first, since json_extract fails the whole query on one unreadable row.
+const problemOf = (entry: string) => `CASE WHEN ${entry}.kind = 'analysis' AND json_valid(${entry}.result)
+    THEN json_extract(${entry}.result, '$.healthAnalysis.problemIdentified') END`;
+
 const SUMMARY_SELECT = `SELECT e.id, e.plant_id, e.created_at, e.kind, e.title, e.verdict,
-  CASE WHEN e.kind = 'analysis' AND json_valid(e.result)
-    THEN json_extract(e.result, '$.healthAnalysis.problemIdentified') END AS problem,
+  ${problemOf('e')} AS problem,
   (SELECT count(*) FROM photos WHERE entry_id = e.id) AS photo_count, ${COVER_COLUMNS}
   FROM entries e ${coverJoin('e')}`;
 
@@ -550,6 +553,7 @@ class SqliteJournalStore implements JournalStore {
        SELECT r.id, r.name, r.created_at, r.sort_at,
          (SELECT count(*) FROM entries WHERE plant_id = r.id) AS entry_count,
          latest.id AS latest_id, latest.created_at AS latest_created_at, latest.verdict AS latest_verdict,
+         ${problemOf('latest')} AS latest_problem,
          ${COVER_COLUMNS}
        FROM (SELECT * FROM ranked ${cursor} ORDER BY sort_at DESC, id DESC LIMIT ?) r
        LEFT JOIN entries latest ON latest.id =
@@ -663,6 +667,11 @@ function coverRef(row: Pick<SummaryRow, 'cover_id' | 'cover_position' | 'cover_m
   });
 }
 
+/** A diagnosis' stored problem, when it names one ("None" or "Unknown" name none). */
+function problemName(value: unknown): string | null {
+  return typeof value === 'string' && healthVerdict(value) === 'problem' ? value.trim() : null;
+}
+
 function plantSummary(row: PlantSummaryRow): PlantSummary {
   return {
     id: row.id,
@@ -671,6 +680,7 @@ function plantSummary(row: PlantSummaryRow): PlantSummary {
     entryCount: row.entry_count,
     lastCheckedAt: row.latest_created_at,
     latestVerdict: row.latest_verdict,
+    latestProblem: problemName(row.latest_problem),
     cover: coverRef(row, row.latest_id),
   };
 }
@@ -683,7 +693,7 @@ function summary(row: SummaryRow): EntrySummary {
     kind: row.kind as EntryKind,
     title: row.title,
     verdict: row.verdict,
-    problem: typeof row.problem === 'string' && healthVerdict(row.problem) === 'problem' ? row.problem.trim() : null,
+    problem: problemName(row.problem),
     photoCount: row.photo_count,
     cover: coverRef(row, row.id),
   };

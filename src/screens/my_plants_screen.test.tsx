@@ -66,7 +66,7 @@ describe('My Plants', () => {
   test('many plants: the most recently checked first, a page at a time; the History below, a page at a time', async () => {
     await renderJournalScreens((await journalWith(35, 40)).scope);
     const first = plantRows()[0]!;
-    expect(first).toHaveAccessibleName('Plant 1, Problem found, Checked today');
+    expect(first).toHaveAccessibleName('Plant 1, Leaf spot, Checked today');
     expect(screen.getByRole('button', { name: 'Plant 2, Healthy, Checked yesterday' })).toBeOnTheScreen();
 
     const list = screen.UNSAFE_getByType(FlatList);

@@ -47,7 +47,8 @@ export async function plantRow(store: JournalStore, plant: PlantSummary, now: Da
     id: plant.id,
     name: plant.name,
     coverUri: await covers.thumbnail(store, plant.cover),
-    verdict: verdict.text,
+    // As in the History: the diagnosis' own words say more than "Problem found".
+    verdict: plant.latestVerdict === 'problem' && plant.latestProblem !== null ? plant.latestProblem : verdict.text,
     tone: verdict.tone,
     checked: checkedText(plant.lastCheckedAt, now),
   };

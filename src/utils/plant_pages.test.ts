@@ -47,10 +47,10 @@ describe('My Plants', () => {
     await store.saveEntry(entry(0, 'Healthy'));
     const page = new MyPlants(journal, () => now);
     await page.refresh();
-    // A plant saved just now counts as checked now: it comes first.
+    // A plant saved just now counts as checked now: it comes first. A plant's latest diagnosis names its problem.
     expect(page.state.plants.map((p) => [p.name, p.verdict, p.tone, p.checked])).toEqual([
       ['New fern', 'Not determined', 'neutral', 'Not checked yet'],
-      ['Basil on the sill', 'Problem found', 'bad', 'Checked 2 days ago'],
+      ['Basil on the sill', 'Downy Mildew', 'bad', 'Checked 2 days ago'],
     ]);
     expect(page.state.plants[1]?.coverUri).toMatch(/\.thumb\.jpg$/);
     expect(page.state.history.map((h) => [h.title, h.verdict])).toEqual([['Basil', 'Healthy']]);

@@ -375,7 +375,7 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
     name: 'lists name the problem a diagnosis found, from whatever result a row holds',
     async run(backend, name) {
       const { store, db } = await open(backend, name);
-      const plant = await store.createPlant('Basil');
+      const basil = await store.createPlant('Basil');
       // Rows as any version may have left them, the oldest first; written directly, as saves never would.
       const rows: [kind: string, verdict: string, result: string][] = [
         ['analysis', 'problem', JSON.stringify({ healthAnalysis: { problemIdentified: '  Downy Mildew ' } })],
@@ -390,10 +390,10 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
       for (const [i, [kind, verdict, result]] of rows.entries()) {
         await db.runAsync(
           'INSERT INTO entries (id, plant_id, created_at, kind, title, notes, result, verdict, model, language) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-          [`e-${i}`, plant.id, 100 + i, kind, 'Basil', '', result, verdict, 'gemini-2.5-flash', 'en'],
+          [`e-${i}`, basil.id, 100 + i, kind, 'Basil', '', result, verdict, 'gemini-2.5-flash', 'en'],
         );
       }
-      const timeline = (await store.plantTimeline(plant.id)).entries;
+      const timeline = (await store.plantTimeline(basil.id)).entries;
       equal(
         timeline.map((e) => [e.id, e.problem]),
         [
@@ -410,6 +410,17 @@ export const JOURNAL_CONTRACT: readonly ContractCase[] = [
       );
       await store.moveEntry('e-0', null);
       equal((await store.history()).entries.map((e) => e.problem), ['Downy Mildew'], 'the History names it too');
+      // A plant names the problem its latest entry names: a diagnosis, not a check, and no unreadable row.
+      const mint = await store.createPlant('Mint');
+      const fern = await store.createPlant('Fern');
+      await store.moveEntry('e-0', mint.id);
+      await store.moveEntry('e-6', fern.id);
+      const plants = (await store.listPlants()).plants;
+      equal(
+        [basil, mint, fern].map((p) => plants.find((row) => row.id === p.id)?.latestProblem),
+        [null, 'Downy Mildew', null],
+        'the problem each plant names',
+      );
       await store.close();
     },
   },
