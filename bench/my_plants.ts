@@ -24,9 +24,9 @@ const QUIET_MS = 700;
 
 const HARNESS = join(__dirname, 'my_plants');
 
-/** The harness projects' Metro settings, with the route table's two screens swapped and the profiling renderer. */
+/** The harness projects' Metro settings, with the deferred routes' two screens swapped and the profiling renderer. */
 const METRO_CONFIG = `${HARNESS_METRO_CONFIG}
-const routes = path.join(repo, 'src', 'navigation', 'routes.ts');
+const routes = path.join(repo, 'src', 'navigation', 'deferred_routes.ts');
 const profiled = path.join(${JSON.stringify(HARNESS)}, 'profiled_screens.tsx');
 const resolveApp = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, name, platform) => {
@@ -113,9 +113,11 @@ async function load(context: BrowserContext, url: string, path: string, journal:
         const shown = await page.evaluate(() => document.body.innerText.slice(0, 400)).catch(() => '');
         throw new Error(`${path} on the ${journal} journal never showed its rows; the page read: ${shown}`, { cause: error });
       });
-    for (;;) {
+    // A screen the bundler did not swap records nothing: say so rather than wait for ever.
+    for (let waited = 0; ; waited += 100) {
       const { commits, lastCommitAt, now } = await recorderOf(page);
       if (commits.length > 0 && now - lastCommitAt >= QUIET_MS) break;
+      if (commits.length === 0 && waited > 30_000) throw new Error(`${path}: the profiled screen recorded no render`);
       await page.waitForTimeout(100);
     }
     const { commits } = await recorderOf(page);
